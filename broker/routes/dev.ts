@@ -1,0 +1,231 @@
+// Dev-mode helpers for tests and demos: fault injection per path, the song on air, received
+// votes and a log of recent requests. Registered only when the broker runs in dev mode.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type BrokerContext, recordBody, requireText } from '../context';
+import { BrokerError, errorBody, Messages } from '../errors';
+import { matchKey } from '../text';
+
+export type Fault = {
+  id: number;
+  path: string;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  drop?: boolean;
+  malformed?: boolean;
+  /** Requests still to affect; null for every request until cleared. */
+  times: number | null;
+  applied: number;
+};
+
+export type LoggedRequest = {
+  id: number;
+  method: string;
+  path: string;
+  url: string;
+  time: number;
+  status: number | null;
+  body?: unknown;
+};
+
+const LOG_SIZE = 1000;
+
+// Looks like the start of a station record, and is cut off: no JSON parser accepts it, and
+// it is not XML either.
+const MALFORMED_BODY = '{"id": 441, "key": "solvanefm", "name": "Solvane FM", "radios": [{"id": 44';
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: 'Requisição inválida.',
+  401: 'Acesso não autorizado.',
+  403: 'Acesso negado.',
+  404: Messages.notFound,
+  408: 'Tempo de resposta esgotado. Tente novamente mais tarde.',
+  429: 'Muitas requisições. Aguarde um instante e tente novamente.',
+  500: Messages.internal,
+  502: 'Serviço indisponível no momento. Tente novamente mais tarde.',
+  503: 'Serviço temporariamente indisponível. Tente novamente mais tarde.',
+  504: 'Tempo de resposta esgotado. Tente novamente mais tarde.',
+};
+
+export class DevState {
+  faults: Fault[] = [];
+  requests: LoggedRequest[] = [];
+  private nextFaultId = 1;
+  private nextRequestId = 1;
+  private readonly live = new WeakMap<object, LoggedRequest>();
+
+  addFault(fault: Omit<Fault, 'id' | 'applied'>): Fault {
+    const full = { ...fault, id: this.nextFaultId++, applied: 0 };
+    this.faults.push(full);
+    return full;
+  }
+
+  /**
+   * The first fault whose path matches, counted as used. A path with a leading "/" is a prefix
+   * of the whole path; any other is a prefix of the part after "/brokers/".
+   */
+  takeFault(path: string): Fault | null {
+    const fault = this.faults.find((f) =>
+      f.path.startsWith('/')
+        ? path.startsWith(f.path)
+        : path.startsWith('/brokers/') && path.slice('/brokers/'.length).startsWith(f.path),
+    );
+    if (!fault) return null;
+    fault.applied += 1;
+    if (fault.times !== null) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.faults = this.faults.filter((f) => f !== fault);
+    }
+    return fault;
+  }
+
+  logRequest(request: FastifyRequest, now: number): void {
+    const entry: LoggedRequest = {
+      id: this.nextRequestId++,
+      method: request.method,
+      path: request.url.split('?')[0],
+      url: request.url,
+      time: now,
+      status: null,
+    };
+    this.requests.push(entry);
+    if (this.requests.length > LOG_SIZE) this.requests.splice(0, this.requests.length - LOG_SIZE);
+    this.live.set(request.raw, entry);
+  }
+
+  entryOf(request: FastifyRequest): LoggedRequest | undefined {
+    return this.live.get(request.raw);
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Hooks that run before routing: the request log first (so injected faults are logged too). */
+export function installDevHooks(app: FastifyInstance, state: DevState): void {
+  const isDevPath = (request: FastifyRequest) => request.url.startsWith('/dev/') || request.url === '/dev';
+
+  app.addHook('onRequest', async (request) => {
+    if (!isDevPath(request)) state.logRequest(request, Date.now());
+  });
+  app.addHook('preHandler', async (request) => {
+    const entry = state.entryOf(request);
+    if (entry && request.body !== undefined) entry.body = request.body;
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = state.entryOf(request);
+    if (entry) entry.status = reply.statusCode;
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (isDevPath(request)) return;
+    const fault = state.takeFault(request.url.split('?')[0]);
+    if (!fault) return;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (fault.malformed) {
+      return reply.code(200).type('application/json; charset=utf-8').send(MALFORMED_BODY);
+    }
+    if (fault.status) {
+      const message = STATUS_MESSAGES[fault.status] ?? 'Ocorreu um erro. Tente novamente mais tarde.';
+      return reply
+        .code(fault.status)
+        .send(fault.body !== undefined ? fault.body : errorBody(fault.status, message, fault.path));
+    }
+    // A delay alone lets the request go on as usual.
+  });
+}
+
+function faultFromBody(body: Record<string, unknown>): Omit<Fault, 'id' | 'applied'> {
+  const path = requireText(body, 'path');
+  const fault: Omit<Fault, 'id' | 'applied'> = { path, times: null };
+  const bad = (param: string) => new BrokerError(400, Messages.invalidBody, param);
+  if (body.status !== undefined) {
+    if (!Number.isInteger(body.status) || (body.status as number) < 200 || (body.status as number) > 599)
+      throw bad('status');
+    fault.status = body.status as number;
+  }
+  if (body.body !== undefined) fault.body = body.body;
+  if (body.delayMs !== undefined) {
+    if (typeof body.delayMs !== 'number' || body.delayMs < 0 || body.delayMs > 600000) throw bad('delayMs');
+    fault.delayMs = body.delayMs;
+  }
+  if (body.drop !== undefined) {
+    if (typeof body.drop !== 'boolean') throw bad('drop');
+    fault.drop = body.drop;
+  }
+  if (body.malformed !== undefined) {
+    if (typeof body.malformed !== 'boolean') throw bad('malformed');
+    fault.malformed = body.malformed;
+  }
+  if (body.times !== undefined && body.times !== null) {
+    if (!Number.isInteger(body.times) || (body.times as number) < 1) throw bad('times');
+    fault.times = body.times as number;
+  }
+  if (!fault.status && !fault.delayMs && !fault.drop && !fault.malformed) throw bad('status');
+  return fault;
+}
+
+export function registerDevRoutes(app: FastifyInstance, ctx: BrokerContext, state: DevState): void {
+  app.get('/dev/faults', async () => state.faults);
+  app.post('/dev/faults', async (request, reply) => {
+    const fault = state.addFault(faultFromBody(recordBody(request)));
+    return reply.code(201).send(fault);
+  });
+  app.delete('/dev/faults', async () => {
+    const cleared = state.faults.length;
+    state.faults = [];
+    return { cleared };
+  });
+  app.delete<{ Params: { id: string } }>('/dev/faults/:id', async (request) => {
+    const before = state.faults.length;
+    state.faults = state.faults.filter((f) => String(f.id) !== request.params.id);
+    if (state.faults.length === before) throw new BrokerError(404, Messages.notFound, 'id');
+    return { cleared: 1 };
+  });
+
+  app.get('/dev/nowplaying', async () => ctx.rotation.onAir());
+  app.post('/dev/nowplaying', async (request) => {
+    const body = recordBody(request);
+    const artist = requireText(body, 'artist');
+    const title = requireText(body, 'title');
+    const text = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : undefined);
+    // A catalogued song keeps its album and cover unless the request gives others.
+    const known = ctx.db
+      .prepare('SELECT id, album, year, duration_ms FROM catalogue WHERE title_key = ? AND artist_key = ?')
+      .get(matchKey(title), matchKey(artist)) as
+      { id: number; album: string; year: number; duration_ms: number } | undefined;
+    return ctx.rotation.force({
+      catalogueId: known?.id ?? null,
+      artist,
+      title,
+      album: text('album') ?? known?.album ?? '',
+      year: known?.year ?? null,
+      durationMs: known?.duration_ms ?? null,
+      cover: text('cover') ?? (known ? `/media/covers/${known.id}.svg` : ''),
+      letra: text('letra'),
+      traducao: text('traducao'),
+    });
+  });
+  app.delete('/dev/nowplaying', async () => ctx.rotation.unforce());
+  app.post('/dev/nowplaying/next', async () => ctx.rotation.advance());
+
+  app.get('/dev/votes', async () => ctx.db.prepare('SELECT * FROM votes ORDER BY id').all());
+  app.delete('/dev/votes', async () => ({ cleared: ctx.db.prepare('DELETE FROM votes').run().changes }));
+  app.get('/dev/devices', async () => ctx.db.prepare('SELECT * FROM devices ORDER BY first_seen').all());
+
+  app.get<{ Querystring: { path?: string; method?: string } }>('/dev/requests', async (request) => {
+    const { path, method } = request.query;
+    return state.requests.filter(
+      (r) => (!path || r.path.startsWith(path)) && (!method || r.method.toUpperCase() === method.toUpperCase()),
+    );
+  });
+  app.delete('/dev/requests', async () => {
+    const cleared = state.requests.length;
+    state.requests = [];
+    return { cleared };
+  });
+}

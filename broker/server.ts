@@ -1,0 +1,200 @@
+// The local broker: the station's broker API, its now-playing source, pictures, live stream and
+// site pages on one loopback HTTP service backed by SQLite.
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { LiveStream } from './audio/live';
+import { stationLoop } from './audio/mp3';
+import { DEFAULT_SONG_SECONDS, STATION_ID } from './constants';
+import type { BrokerContext } from './context';
+import { openDatabase, type DB } from './db/schema';
+import { seed } from './db/seed';
+import { BrokerError, errorBody, isErrorBody, Messages, sendError, statusOfErrorBody } from './errors';
+import { Rotation } from './rotation';
+import { registerAdRoutes } from './routes/ads';
+import { DevState, installDevHooks, registerDevRoutes } from './routes/dev';
+import { registerMediaRoutes } from './routes/media';
+import { registerMusicRoutes } from './routes/music';
+import { registerNowPlayingRoutes } from './routes/nowplaying';
+import { registerSiteRoutes } from './routes/site';
+import { registerStationRoutes } from './routes/station';
+import { registerStreamRoutes } from './routes/stream';
+
+export type BrokerOptions = {
+  /** SQLite file; ":memory:" keeps nothing after close. */
+  dbFile?: string;
+  /** Enables the /dev/ helpers (fault injection, forced songs, request log). */
+  dev?: boolean;
+  /** A web build to serve at "/" (index.html also answers the app's client-side routes). */
+  webRoot?: string;
+  /** How long each song of the rotation stays on air. */
+  songSeconds?: number;
+  /** The clock of the rotation and of stored times; the live stream always follows real time. */
+  now?: () => number;
+  port?: number;
+  host?: string;
+  /** Encode the live stream's audio right away instead of on the first listener. */
+  warmStream?: boolean;
+  /** Folder of designed pictures (PNG) that replace the drawn ones. */
+  mediaDir?: string;
+};
+
+export type Broker = {
+  app: FastifyInstance;
+  url: string;
+  port: number;
+  db: DB;
+  stream: LiveStream;
+  close(): Promise<void>;
+};
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** Paths that belong to the broker itself, never to the web app's client-side routes. */
+const OWN_PREFIXES = ['/brokers/', '/dev/', '/media/', '/nowplaying/', '/stream/', '/site/'];
+
+export async function createBroker(opts: BrokerOptions = {}): Promise<Broker> {
+  const host = opts.host === 'localhost' || opts.host === undefined ? '127.0.0.1' : opts.host;
+  if (!isLoopback(host)) throw new Error(`the broker listens on loopback addresses only, not ${host}`);
+
+  const songSeconds = opts.songSeconds ?? DEFAULT_SONG_SECONDS;
+  if (!(songSeconds > 0)) throw new Error(`songSeconds must be positive, not ${opts.songSeconds}`);
+
+  const db = openDatabase(opts.dbFile ?? ':memory:');
+  seed(db);
+  const now = opts.now ?? Date.now;
+  const dev = opts.dev ?? false;
+  const rotation = new Rotation(db, STATION_ID, songSeconds * 1000, now);
+  const stream = new LiveStream({
+    source: stationLoop,
+    headers: {
+      'icy-name': 'Solvane FM',
+      'icy-genre': 'Pop',
+      'icy-br': '128',
+      'icy-description': 'A trilha sonora de BH',
+    },
+  });
+
+  const app = Fastify({
+    logger: false,
+    // Live listeners never go idle; without this, closing would wait for them for ever.
+    forceCloseConnections: true,
+    // Song titles and artists travel as path segments, percent-encoded.
+    routerOptions: { maxParamLength: 2000 },
+  });
+
+  let port = 0;
+  const ctx: BrokerContext = {
+    db,
+    dev,
+    now,
+    rotation,
+    stream,
+    mediaDir: opts.mediaDir ?? path.join(__dirname, 'media'),
+    port: () => port,
+  };
+
+  // Some clients send JSON as text/plain (beacons, simple CORS requests): read it as JSON.
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(null, text);
+    }
+  });
+
+  // The web app runs on another port during development; allow any origin.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+    reply.header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? '*');
+    reply.header('Access-Control-Max-Age', '600');
+    if (request.headers['access-control-request-private-network'])
+      reply.header('Access-Control-Allow-Private-Network', 'true');
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+  });
+
+  const devState = new DevState();
+  if (dev) installDevHooks(app, devState);
+
+  // The app re-sends a failed request once, with the error reply as its body. Answer it with the
+  // same error, and never let it reach a handler as if it were a real vote, request or sign-up.
+  app.addHook('preHandler', async (request, reply) => {
+    if (!request.url.startsWith('/brokers/') || request.method === 'GET' || request.method === 'HEAD') return;
+    if (!isErrorBody(request.body)) return;
+    const body = request.body as Record<string, unknown>;
+    return reply.code(statusOfErrorBody(body)).send(body);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof BrokerError) return reply.code(error.status).send(error.body);
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status === 415) return sendError(reply, 415, Messages.unsupportedMedia, 'content-type');
+    if (status >= 400 && status < 500) return sendError(reply, status, Messages.invalidBody, 'body');
+    process.stderr.write(`broker: ${request.method} ${request.url} failed: ${error.stack ?? error.message}\n`);
+    return sendError(reply, 500, Messages.internal, 'server');
+  });
+
+  const webRoot =
+    opts.webRoot && fs.existsSync(path.join(opts.webRoot, 'index.html')) ? path.resolve(opts.webRoot) : null;
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
+    const isPage =
+      webRoot !== null &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      (request.headers.accept ?? '').includes('text/html') &&
+      !OWN_PREFIXES.some((p) => pathname.startsWith(p)) &&
+      !lastSegment.includes('.');
+    if (isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return reply.code(404).send(errorBody(404, Messages.notFound, pathname));
+  });
+
+  registerStationRoutes(app, ctx);
+  registerMusicRoutes(app, ctx);
+  registerAdRoutes(app, ctx);
+  registerNowPlayingRoutes(app, ctx);
+  registerMediaRoutes(app, ctx);
+  registerStreamRoutes(app, ctx);
+  registerSiteRoutes(app, ctx);
+  if (dev) registerDevRoutes(app, ctx, devState);
+
+  if (webRoot) {
+    // Loaded only when a build is served: one of its dependencies is an ES module, which the
+    // app's Jest setup (that imports this file) cannot load.
+    const { default: fastifyStatic } = await import('@fastify/static');
+    await app.register(fastifyStatic, { root: webRoot, prefix: '/', index: ['index.html'], wildcard: true });
+  }
+
+  try {
+    await app.listen({ port: opts.port ?? 0, host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  port = (app.server.address() as AddressInfo).port;
+  if (opts.warmStream) stream.warm();
+
+  let closing: Promise<void> | null = null;
+  return {
+    app,
+    port,
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    db,
+    stream,
+    close() {
+      closing ??= (async () => {
+        stream.stop();
+        await app.close();
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}

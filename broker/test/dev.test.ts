@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, test } from 'node:test';
+import { STATION_KEY } from '../constants';
+import type { Broker } from '../server';
+import { assertErrorBody, request, startBroker } from './helpers';
+
+type Any = Record<string, any>;
+
+let broker: Broker;
+before(async () => {
+  broker = await startBroker();
+});
+after(() => broker.close());
+afterEach(async () => {
+  await request(broker, '/dev/faults', { method: 'DELETE' });
+});
+
+const addFault = async (fault: Any) => {
+  const res = await request(broker, '/dev/faults', { json: fault });
+  assert.equal(res.status, 201, JSON.stringify(res.json));
+  return res.json as Any;
+};
+
+const radio = () => request(broker, `/brokers/getRadioJson/${STATION_KEY}`);
+
+describe('fault injection', () => {
+  test('answers with the given status and body, or with an error body for that status', async () => {
+    const body = {
+      code: 503,
+      message: 'Em manutenção',
+      error: { statusCode: '503', message: 'Em manutenção', param: 'geral' },
+    };
+    await addFault({ path: 'getRadioJson', status: 503, body });
+    const custom = await radio();
+    assert.equal(custom.status, 503);
+    assert.deepEqual(custom.json, body);
+
+    await request(broker, '/dev/faults', { method: 'DELETE' });
+    await addFault({ path: 'getStreamAddressJson', status: 500 });
+    const plain = await request(broker, `/brokers/getStreamAddressJson/${STATION_KEY}/x`);
+    assert.equal(plain.status, 500);
+    assertErrorBody(plain.json, 500);
+    assert.equal((await radio()).status, 200, 'other paths are untouched');
+  });
+
+  test('applies to as many requests as `times` says, then the path works again', async () => {
+    await request(broker, '/dev/requests', { method: 'DELETE' });
+    await addFault({ path: 'getRadioJson', status: 404, times: 2 });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await radio()).status);
+    assert.deepEqual(statuses, [404, 404, 200, 200]);
+    assert.deepEqual((await request(broker, '/dev/faults')).json, []);
+    const logged = (await request(broker, '/dev/requests?path=/brokers/getRadioJson')).json as Any[];
+    assert.deepEqual(
+      logged.map((r) => r.status),
+      [404, 404, 200, 200],
+    );
+  });
+
+  test('delays the answer, then lets the request through', async () => {
+    await addFault({ path: 'getRadioJson', delayMs: 400 });
+    const started = Date.now();
+    const res = await radio();
+    assert.ok(Date.now() - started >= 380, `took ${Date.now() - started} ms`);
+    assert.equal(res.status, 200);
+    assert.equal((res.json as Any).key, STATION_KEY);
+  });
+
+  test('drops the connection without an answer', async () => {
+    await addFault({ path: 'blacklist', drop: true, times: 1 });
+    await assert.rejects(
+      fetch(`${broker.url}/brokers/blacklist`, {
+        method: 'POST',
+        body: JSON.stringify({ key: STATION_KEY }),
+        headers: { 'content-type': 'application/json' },
+      }),
+    );
+    assert.equal((await request(broker, '/brokers/blacklist', { json: { key: STATION_KEY } })).status, 200);
+  });
+
+  test('sends a malformed body with status 200', async () => {
+    for (const path of ['getRadioJson', '/nowplaying/current.xml']) {
+      await addFault({ path, malformed: true, times: 1 });
+    }
+    const res = await radio();
+    assert.equal(res.status, 200);
+    assert.throws(() => JSON.parse(res.text));
+    const xml = await request(broker, '/nowplaying/current.xml');
+    assert.equal(xml.status, 200);
+    assert.doesNotMatch(xml.text, /<artist>/);
+  });
+
+  test('matches a prefix after /brokers/, or a whole path when the fault names one', async () => {
+    await addFault({ path: 'getRadio', status: 500 });
+    await addFault({ path: '/media/', status: 404 });
+    const cases: [string, number][] = [
+      [`/brokers/getRadioJson/${STATION_KEY}`, 500],
+      ['/brokers/getRadioIcon/441', 500],
+      [`/brokers/getStreamAddressJson/${STATION_KEY}/x`, 200],
+      ['/media/logo.png', 404],
+      ['/nowplaying/current.json', 200],
+      ['/dev/faults', 200],
+    ];
+    for (const [path, status] of cases) assert.equal((await request(broker, path)).status, status, path);
+  });
+
+  test('lists and clears faults; refuses a fault that does nothing', async () => {
+    const a = await addFault({ path: 'getRadioJson', status: 500 });
+    await addFault({ path: 'blacklist', drop: true, times: 3 });
+    const listed = (await request(broker, '/dev/faults')).json as Any[];
+    assert.deepEqual(
+      listed.map((f) => [f.path, f.times]),
+      [
+        ['getRadioJson', null],
+        ['blacklist', 3],
+      ],
+    );
+    assert.equal((await request(broker, `/dev/faults/${a.id}`, { method: 'DELETE' })).status, 200);
+    assert.equal(((await request(broker, '/dev/faults')).json as Any[]).length, 1);
+    assert.deepEqual((await request(broker, '/dev/faults', { method: 'DELETE' })).json, { cleared: 1 });
+    for (const bad of [
+      { path: 'getRadioJson' },
+      { status: 500 },
+      { path: 'x', status: 99 },
+      { path: 'x', status: 500, times: 0 },
+    ]) {
+      const res = await request(broker, '/dev/faults', { json: bad });
+      assert.equal(res.status, 400, JSON.stringify(bad));
+      assertErrorBody(res.json, 400);
+    }
+  });
+});
+
+describe('outside dev mode', () => {
+  test('the dev helpers do not exist and faults are not applied', async () => {
+    const plain = await startBroker({ dev: false });
+    try {
+      for (const [method, path] of [
+        ['GET', '/dev/faults'],
+        ['POST', '/dev/faults'],
+        ['GET', '/dev/votes'],
+        ['GET', '/dev/requests'],
+        ['POST', '/dev/nowplaying/next'],
+      ]) {
+        const res = await fetch(`${plain.url}${path}`, {
+          method,
+          ...(method === 'POST'
+            ? { body: '{"path":"getRadioJson","status":500}', headers: { 'content-type': 'application/json' } }
+            : {}),
+        });
+        assert.equal(res.status, 404, `${method} ${path}`);
+        assertErrorBody(await res.json(), 404);
+      }
+      assert.equal((await fetch(`${plain.url}/brokers/getRadioJson/${STATION_KEY}`)).status, 200);
+    } finally {
+      await plain.close();
+    }
+  });
+});

@@ -1,0 +1,52 @@
+// Root switch: the splash until the station is loaded, then the drawer.
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+
+import { OdAdsPopupComponent } from './components/OdAdsPopupComponent';
+import { AdPlacements } from './config/addresses';
+import { THEME } from './config/theme';
+import { configureAppTexts } from './locales/Localize';
+import { AppDrawer } from './navigation/AppDrawer';
+import { navigationRef } from './navigation/navigationRef';
+import { appClosed } from './platform/appExit';
+import { ClosedScreen } from './screens/ClosedScreen';
+import { SplashScreen } from './screens/SplashScreen';
+
+configureAppTexts();
+
+export function App() {
+  const [splash, setSplash] = useState(true);
+  const closed = useStore(appClosed, (s) => s.closed);
+  const insets = useSafeAreaInsets();
+  const onSplashDismissed = useCallback(() => setSplash(false), []);
+
+  if (closed) return <ClosedScreen />;
+  if (splash) {
+    return (
+      <SplashScreen
+        stopProvidersInitialization={{ AdMobProvider: { stop: true } }}
+        hideLoading
+        unitId="#"
+        style={{ main: { backgroundColor: THEME.primary } }}
+        onSplashDismissed={onSplashDismissed}
+      />
+    );
+  }
+  return (
+    <NavigationContainer ref={navigationRef}>
+      <StatusBar style="light" />
+      <View style={[styles.main, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+        <AppDrawer />
+        <OdAdsPopupComponent hash={AdPlacements.popup} />
+      </View>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  main: { flex: 1, backgroundColor: THEME.background },
+});

@@ -1,0 +1,436 @@
+import { configureAppTexts } from '../locales/Localize';
+import { memoryStore } from '../platform/storage';
+import { captureLogs, startTinyServer, type Reply, type Seen } from '../test-support/tinyServer';
+import { md5_hash } from '../utils/TextUtils';
+import { createBrokerClient, type BrokerClient } from './BrokerClient';
+import { createMusicService, readXmlDocument, scanData, scanXMLData, VOTED_SONG_KEY } from './MusicService';
+
+beforeAll(() => configureAppTexts());
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => (logs = captureLogs()));
+afterEach(() => logs.restore());
+
+/** A service over a tiny server; `source` is the now-playing address on that server. */
+async function serve(handler: (req: Seen, index: number) => Reply, storage = memoryStore()) {
+  const server = await startTinyServer(handler);
+  const client = createBrokerClient({ baseURL: server.base, userAgent: 'android' });
+  return {
+    server,
+    storage,
+    service: createMusicService(() => client, storage),
+    source: server.base.replace('/brokers/', '/nowplaying/current'),
+  };
+}
+
+const TAGS = {
+  json: {
+    current: { artist: 'current|artist', title: 'current|title', cover: 'current|cover' },
+    next: { artist: 'next|artist', title: 'next|title' },
+  },
+  xml: {
+    current: { artist: 'playlist|now|artist', title: 'playlist|now|title', cover: 'playlist|now|cover' },
+    next: { artist: 'playlist|next|artist', title: 'playlist|next|title' },
+  },
+};
+
+describe('JSON path reader', () => {
+  const icecast = {
+    icestats: {
+      admin: 'icemaster@localhost',
+      source: [
+        { listenurl: 'http://radio/aac', title: 'Outra - Faixa' },
+        { listenurl: 'http://radio/mp3', title: 'Djavan - Oceano', bitrate: 128, genre: null },
+      ],
+    },
+  };
+  test.each([
+    ['the example path', { current: { artist: 'Djavan' } }, 'current|artist', 'Djavan'],
+    ['a list index', { items: [{ title: 'Primeira' }, { title: 'Segunda' }] }, 'items|0|title', 'Primeira'],
+    ['an Icecast status list', icecast, 'icestats|source|1|title', 'Djavan - Oceano'],
+    [
+      'a single Icecast source',
+      { icestats: { source: { title: 'Djavan - Oceano' } } },
+      'icestats|source|title',
+      'Djavan - Oceano',
+    ],
+    ['a number', icecast, 'icestats|source|1|bitrate', '128'],
+    ['a fraction', { song: { rating: 4.5 } }, 'song|rating', '4.5'],
+    ['a flag', { song: { live: false } }, 'song|live', 'false'],
+    ['null', icecast, 'icestats|source|1|genre', ''],
+    ['a path to nowhere', icecast, 'icestats|mounts|0|title', ''],
+    ['a step into a text', icecast, 'icestats|admin|0', ''],
+    ['an index past the end', { items: [] }, 'items|3|title', ''],
+    ['a record', icecast, 'icestats|source|0', ''],
+    ['inherited members', { song: {} }, 'song|constructor', ''],
+    ['a body that is a list', [{ title: 'X' }], '0|title', 'X'],
+    ['a body that is null', null, 'a', ''],
+    ['a tag that is not a text', { 5: 'x' }, 5, ''],
+  ])('%s', (_name, body, tag, expected) => {
+    expect(scanData(body, tag)).toBe(expected);
+  });
+});
+
+describe('XML path reader', () => {
+  const doc = (text: string) => readXmlDocument(text);
+  const radio = `<?xml version="1.0" encoding="UTF-8"?>
+    <!-- now playing -->
+    <playlist station="solvane">
+      <now><artist>AC/DC</artist><title>Back in Black</title><cover>http://covers/acdc.jpg</cover></now>
+      <next><artist>Beyonc&#233; &amp; Jay-Z</artist><title><![CDATA[Crazy in Love (Remix) #1]]></title></next>
+      <item><t>A</t></item><item><t>B</t></item>
+    </playlist>`;
+  // Jazler/SAM-like: the song's names stand in attributes, with text elements beside them.
+  const schedule = `<Schedule System="Jazler">
+      <Event status="happening" startTime="20:14:38" eventType="song">
+        <Announcement Display="Now On Air:"/>
+        <Song title="Mamma Mia">
+          <Artist name="ABBA"><Name>ABBA</Name></Artist>
+          <Title>Mamma Mia</Title>
+          <Info StartTime="20:14:38" JazlerID="1234"/>
+        </Song>
+      </Event>
+    </Schedule>`;
+
+  test.each([
+    ['the example path, whatever the root says', radio, 'song|now|artist', 'AC|DC'],
+    ['a second part of 0 reads as without it', radio, 'song|0|now|artist', 'AC|DC'],
+    ['numeric parts with blanks, signs and suffixes are skipped', radio, 'x| -1|now|2nd|+3|title', 'Back in Black'],
+    ['a number never selects the second like-named element', radio, 'playlist|item|1|t', 'A'],
+    ['entities are decoded, then cleaned', radio, 'playlist|next|artist', 'Beyoncé   Jay-Z'],
+    ['CDATA is text', radio, 'playlist|next|title', 'Crazy in Love  Remix   1'],
+    ['addresses are cleaned like any text', radio, 'playlist|now|cover', 'http ||covers|acdc.jpg'],
+    ['a Jazler-style text element', schedule, 'Schedule|Event|Song|Artist|Name', 'ABBA'],
+    ['attributes are not text', schedule, 'Schedule|Event|Song', ''],
+    ['the first part alone reads the root', '<now> Só  </now>', 'whatever', 'Só'],
+  ])('%s', (_name, text, tag, expected) => {
+    expect(scanXMLData(doc(text), tag)).toBe(expected);
+  });
+
+  test.each([
+    ['a missing element', 'playlist|now|album'],
+    ['another case', 'playlist|Now|artist'],
+    ['a tag that is not a text', 7],
+  ])('%s throws', (_name, tag) => {
+    expect(() => scanXMLData(doc(radio), tag)).toThrow();
+  });
+
+  test.each([
+    ['mismatched end tag', '<now><artist>X</now></artist>'],
+    ['unclosed element', '<now><artist>X</artist>'],
+    ['two roots', '<a/><b/>'],
+    ['plain text', 'Djavan - Oceano'],
+    ['empty', ''],
+    ['unquoted attribute', '<now id=1><artist>X</artist></now>'],
+    ['a bare "<" in text', '<now><artist>Rock < Roll</artist></now>'],
+    ['text after the root', '<now/>tail'],
+    ['unclosed comment', '<now><!-- x </now>'],
+  ])('%s is refused', (_name, text) => {
+    expect(() => doc(text)).toThrow();
+  });
+
+  test('a DTD is skipped and its entities are not expanded', () => {
+    const bomb = `<!DOCTYPE lolz [<!ENTITY lol "lol"><!ENTITY lol2 "&lol;&lol;&lol;&lol;&lol;&lol;&lol;&lol;">]>
+      <now><title>&lol2;</title></now>`;
+    expect(scanXMLData(doc(bomb), 'now|title')).toBe('lol2');
+  });
+
+  test('deep nesting does not exhaust the stack', () => {
+    const depth = 100_000;
+    const text = '<a>'.repeat(depth) + 'fundo' + '</a>'.repeat(depth);
+    let root = doc(text);
+    let levels = 1;
+    while (root.children.length > 0) {
+      root = root.children[0];
+      levels++;
+    }
+    expect([levels, root.text]).toEqual([depth, 'fundo']);
+  });
+});
+
+describe('getCurrent over HTTP', () => {
+  test.each([
+    [
+      'JSON with lyrics',
+      {
+        status: 200,
+        body: {
+          current: {
+            artist: 'Djavan',
+            title: 'Oceano',
+            cover: 'http://c/o.jpg',
+            letra: 'Assim que o dia...',
+            traducao: '',
+          },
+          next: { artist: 'Elis', title: 'Atrás da Porta' },
+        },
+      },
+      TAGS.json,
+      {
+        current: { artist: 'Djavan', title: 'Oceano', cover: 'http://c/o.jpg', letra: 'Assim que o dia...' },
+        next: { artist: 'Elis', title: 'Atrás da Porta', cover: '' },
+      },
+    ],
+    [
+      'Icecast JSON without a next song or cover tag',
+      { status: 200, body: { icestats: { source: { artist: 'Djavan', title: 'Oceano' } } } },
+      {
+        current: { artist: 'icestats|source|artist', title: 'icestats|source|title', cover: '' },
+        next: { artist: '', title: 'x' },
+      },
+      { current: { artist: 'Djavan', title: 'Oceano', cover: '' }, next: { artist: '', title: '', cover: '' } },
+    ],
+    [
+      'JSON whose paths lead nowhere',
+      { status: 200, body: [1, 2] },
+      TAGS.json,
+      { current: { artist: '', title: '', cover: '' }, next: { artist: '', title: '', cover: '' } },
+    ],
+    [
+      'JSON with tags of the wrong type',
+      { status: 200, body: { current: { artist: 'A' } } },
+      { current: { artist: 5, title: ['x'] }, next: {} },
+      { current: { artist: '', title: '', cover: '' }, next: { artist: '', title: '', cover: '' } },
+    ],
+    [
+      'XML as plain text',
+      {
+        status: 200,
+        raw: '<playlist><now><artist>Legião Urbana</artist><title>Tempo Perdido</title><cover>x</cover></now><next><artist>Titãs</artist><title>Epitáfio</title></next></playlist>',
+      },
+      TAGS.xml,
+      {
+        current: { artist: 'Legião Urbana', title: 'Tempo Perdido', cover: 'x' },
+        next: { artist: 'Titãs', title: 'Epitáfio', cover: '' },
+      },
+    ],
+    [
+      'XML without the next tags',
+      { status: 200, raw: '<r><now><artist>A</artist><title>T</title></now></r>' },
+      { current: { artist: 'r|now|artist', title: 'r|now|title' }, next: { artist: 'r|next|artist', title: '' } },
+      { current: { artist: 'A', title: 'T', cover: '' }, next: { artist: '', title: '', cover: '' } },
+    ],
+  ])('%s', async (_name, reply, tags, expected) => {
+    const { server, service, source } = await serve(() => reply as Reply);
+    try {
+      await expect(service.getCurrent({ url: `${source}?station=441`, timeout: 15, tags })).resolves.toEqual(expected);
+      expect(server.seen.map((s) => [s.method, s.url, s.headers['user-agent']])).toEqual([
+        ['GET', '/nowplaying/current?station=441', 'android'],
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a large document under the size limit is read', async () => {
+    const raw = `<playlist><now><artist>A</artist><title>T</title><cover>c</cover></now><next><artist>B</artist><title>U</title></next>${'<pad/>'.repeat(100_000)}</playlist>`;
+    const { server, service, source } = await serve(() => ({ status: 200, raw }));
+    try {
+      await expect(service.getCurrent({ url: source, tags: TAGS.xml })).resolves.toMatchObject({
+        current: { artist: 'A', title: 'T' },
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a body left as JSON text is read as JSON', async () => {
+    const client = {
+      get: async () => ({ data: '{"current":{"artist":"A","title":"T"}}', status: 200, headers: {} }),
+      post: async () => ({ data: {}, status: 200, headers: {} }),
+    } as unknown as BrokerClient;
+    const service = createMusicService(() => client, memoryStore());
+    await expect(service.getCurrent({ url: 'http://127.0.0.1/x', tags: TAGS.json })).resolves.toMatchObject({
+      current: { artist: 'A', title: 'T', cover: '' },
+    });
+  });
+
+  const deep = '<a>'.repeat(50_000) + '</a>'.repeat(50_000);
+  const SONG =
+    '<now><artist>A</artist><title>T</title><cover>c</cover></now><next><artist>B</artist><title>U</title></next>';
+  test.each([
+    ['no record', undefined, { status: 200, raw: '<a/>' }],
+    ['a record that is a number', 5, { status: 200, raw: '<a/>' }],
+    ['an empty address', { url: '', tags: TAGS.xml }, { status: 200, raw: '<a/>' }],
+    ['an address that is not a text', { url: 441, tags: TAGS.xml }, { status: 200, raw: '<a/>' }],
+    ['a missing element', 'SOURCE', { status: 200, raw: '<playlist><now><artist>A</artist></now></playlist>' }],
+    ['malformed XML', 'SOURCE', { status: 200, raw: '<playlist><now><artist>A</title></now></playlist>' }],
+    ['an HTML error page', 'SOURCE', { status: 200, raw: '<html><body><p>Bad gateway<br></body></html>' }],
+    [
+      'a document over the size limit',
+      'SOURCE',
+      { status: 200, raw: `<playlist>${SONG}${'<pad/>'.repeat(200_000)}</playlist>` },
+    ],
+    ['a deep document without the path', 'SOURCE', { status: 200, raw: deep }],
+    [
+      'XML tags of the wrong type',
+      { tags: { current: { artist: 1, title: 2 }, next: {} } },
+      { status: 200, raw: '<a/>' },
+    ],
+    ['an error status', 'SOURCE', { status: 404, body: { message: 'not found' } }],
+    ['a dropped connection', 'SOURCE', 'drop'],
+  ])('%s fails with an empty record', async (_name, xml, reply) => {
+    const { server, service, source } = await serve(() => reply as Reply);
+    try {
+      const record =
+        xml === 'SOURCE'
+          ? { url: source, tags: TAGS.xml }
+          : xml && typeof xml === 'object' && !('url' in xml)
+            ? { url: source, ...xml }
+            : xml;
+      await expect(service.getCurrent(record)).rejects.toEqual({});
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('getAlbum', () => {
+  test('sends title then artist, each as one encoded segment', async () => {
+    const { server, service } = await serve(() => ({
+      status: 200,
+      body: { data: [{ album_image: 'http://c/1.jpg' }] },
+    }));
+    try {
+      await expect(service.getAlbum('Rock/Roll? #1 100%', 'AC/DC')).resolves.toBe('http://c/1.jpg');
+      expect(server.seen[0].url).toBe('/brokers/searchMusicData/Rock%2FRoll%3F%20%231%20100%25/AC%2FDC');
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each([
+    ['an empty list', { data: [] }],
+    ['no list', { data: { album_image: 'http://c/1.jpg' } }],
+    ['no data member', {}],
+    ['an empty address', { data: [{ album_image: '' }] }],
+    ['an address that is not a text', { data: [{ album_image: 7 }] }],
+  ])('%s gives ""', async (_name, body) => {
+    const { server, service } = await serve(() => ({ status: 200, body }));
+    try {
+      await expect(service.getAlbum('T', 'A')).resolves.toBe('');
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('an error body becomes a ServiceError; no answer at all fails too', async () => {
+    const { server, service } = await serve((_r, i) =>
+      i < 2
+        ? { status: 404, body: { error: { statusCode: 404, message: 'Música não encontrada', param: 'title' } } }
+        : 'drop',
+    );
+    try {
+      await expect(service.getAlbum('T', 'A')).rejects.toEqual({
+        statusCode: '404',
+        message: 'Música não encontrada',
+        params: 'title',
+      });
+      await expect(service.getAlbum('T', 'A')).rejects.toMatchObject({ statusCode: '', params: '' });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('getBlacklist', () => {
+  test('posts the key and gives the list', async () => {
+    const { server, service } = await serve(() => ({ status: 200, body: { blacklist: ['Vinheta Solvane FM'] } }));
+    try {
+      await expect(service.getBlacklist('solvanefm')).resolves.toEqual(['Vinheta Solvane FM']);
+      expect(server.seen.map((s) => [s.method, s.url, JSON.parse(s.body)])).toEqual([
+        ['POST', '/brokers/blacklist', { key: 'solvanefm' }],
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each([
+    ['a missing member', { status: 200, body: {} }, false],
+    ['a member that is not a list', { status: 200, body: { blacklist: 'Vinheta' } }, false],
+    ['an error status', { status: 500, body: { code: 500 } }, true],
+    ['a dropped connection', 'drop', true],
+  ])('%s gives []', async (_name, reply, logged) => {
+    const { server, service } = await serve(() => reply as Reply);
+    try {
+      await expect(service.getBlacklist('solvanefm')).resolves.toEqual([]);
+      const line = logs.lines.find((l) => l.message.startsWith('## Music Service: Error getting blacklist: '));
+      expect(Boolean(line)).toBe(logged);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('votes', () => {
+  const mark = (artist: string, title: string, key: string, vote: string) => md5_hash(artist + title + key + vote);
+  const record = { key: 'solvanefm', artist: 'Djavan', title: 'Oceano', vote: '2', uuid: 'dev-1' };
+
+  test('an accepted vote sends the record without an absent listener and stores the mark', async () => {
+    const { server, service, storage } = await serve(() => ({ status: 200, body: { ok: true } }));
+    try {
+      await expect(service.voteSong({ ...record, listener_id: undefined })).resolves.toBe(true);
+      await expect(service.voteSong({ ...record, title: 'Flor de Lis', listener_id: 77 })).resolves.toBe(true);
+      expect(server.seen.map((s) => [s.url, JSON.parse(s.body)])).toEqual([
+        ['/brokers/computeMusicVote', record],
+        ['/brokers/computeMusicVote', { ...record, title: 'Flor de Lis', listener_id: 77 }],
+      ]);
+      await new Promise((r) => setImmediate(r));
+      expect(storage.data.get(VOTED_SONG_KEY)).toBe(mark('Djavan', 'Flor de Lis', 'solvanefm', '2'));
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each([
+    ['repeats it', '2'],
+    ['reverses it', '1'],
+  ])('a second vote for the same song that %s is refused without a request', async (_name, vote) => {
+    const storage = memoryStore({ [VOTED_SONG_KEY]: mark('Djavan', 'Oceano', 'solvanefm', '2') });
+    const { server, service } = await serve(() => ({ status: 200, body: {} }), storage);
+    try {
+      await expect(service.voteSong({ ...record, vote })).rejects.toEqual({
+        statusCode: '403',
+        message: 'Seu voto não foi computado pois você já votou nessa música.',
+        params: 'music',
+      });
+      expect(server.seen).toEqual([]);
+      // The same song at another station is another song.
+      await expect(service.voteSong({ ...record, key: 'outra', vote })).resolves.toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a failed vote logs, fails with 500 and leaves the mark', async () => {
+    const before = mark('Elis', 'Atrás da Porta', 'solvanefm', '1');
+    const storage = memoryStore({ [VOTED_SONG_KEY]: before });
+    const { server, service } = await serve(() => ({ status: 500, body: { code: 500, message: 'down' } }), storage);
+    try {
+      await expect(service.voteSong(record)).rejects.toEqual({
+        statusCode: '500',
+        message: 'Houve um problema no envio do seu voto. Tente novamente mais tarde.',
+        params: 'music',
+      });
+      await new Promise((r) => setImmediate(r));
+      expect(storage.data.get(VOTED_SONG_KEY)).toBe(before);
+      expect(logs.lines.some((l) => l.message.startsWith('vote song error: {'))).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each([
+    ['1', 'dislike'],
+    ['2', 'like'],
+    ['3', ''],
+  ])('votedType with a mark of vote %s gives %p', async (vote, expected) => {
+    const service = createMusicService(
+      undefined,
+      memoryStore({ [VOTED_SONG_KEY]: mark('Djavan', 'Oceano', 'solvanefm', vote) }),
+    );
+    await expect(service.votedType('solvanefm', 'Djavan', 'Oceano')).resolves.toBe(expected);
+    await expect(service.votedType('outra', 'Djavan', 'Oceano')).resolves.toBe('');
+  });
+});

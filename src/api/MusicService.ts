@@ -1,0 +1,380 @@
+// Now-playing source, blacklist, covers and song votes. Every request goes through the broker
+// client; the now-playing source is an absolute address that the client fetches unchanged.
+import { translate } from '../locales/Localize';
+import { storage as platformStorage, type KeyValueStore } from '../platform/storage';
+import type { ServiceError } from '../types/errors';
+import { md5_hash, removeNonWords } from '../utils/TextUtils';
+import { asJson, logger } from '../utils/logger';
+import { getBrokerClient, readErrorBody, segment, type BrokerClient } from './BrokerClient';
+
+export type SongRecord = { artist: string; title: string; cover: string; letra?: string; traducao?: string };
+
+/** The song on air and the next one; the empty record ({}) means no song. */
+export type SongInfo = { current?: SongRecord; next?: SongRecord };
+
+export type VoteValue = '1' | '2';
+export type VotedType = '' | 'like' | 'dislike';
+
+export type VoteRecord = {
+  key: string;
+  artist: string;
+  title: string;
+  vote: string;
+  uuid: string;
+  listener_id?: string | number | null;
+};
+
+export const VOTED_SONG_KEY = 'voted-song';
+
+/** A now-playing document is a few hundred bytes; anything this large is not one. */
+export const MAX_DOCUMENT_CHARS = 1_000_000;
+
+type Body = Record<string, any>;
+
+const isRecord = (v: unknown): v is Body => v !== null && typeof v === 'object' && !Array.isArray(v);
+const hasTag = (tag: unknown) => tag !== undefined && tag !== null && tag !== '';
+const own = (v: object, name: string) => Object.prototype.hasOwnProperty.call(v, name);
+
+export const emptySongRecord = (): SongRecord => ({ artist: '', title: '', cover: '' });
+
+// ---------------------------------------------------------------------------------------------
+// XML: a small, strict, non-recursive reader. It keeps what the tag paths need (element names,
+// child elements in document order, and each element's own character data, CDATA included);
+// attributes are checked for syntax and dropped. DTDs are skipped without expanding their
+// entities; only the predefined and numeric references are decoded, others stay as written.
+
+export type XmlElement = { name: string; children: XmlElement[]; text: string };
+
+export class XmlReadError extends Error {
+  constructor(reason: string) {
+    super(`XML: ${reason}`);
+    this.name = 'XmlReadError';
+  }
+}
+
+const NAME = /[A-Za-z_:\u00C0-\uFFFF][-A-Za-z0-9_:.\u00B7\u00C0-\uFFFF]*/y;
+const SPACE = /[ \t\r\n]*/y;
+const REFERENCE = /&(#x[0-9a-fA-F]{1,6}|#[0-9]{1,7}|lt|gt|amp|quot|apos);/g;
+const NAMED: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
+
+function decodeReferences(text: string): string {
+  if (!text.includes('&')) return text;
+  return text.replace(REFERENCE, (whole, ref: string) => {
+    if (ref[0] !== '#') return NAMED[ref];
+    const code = ref[1] === 'x' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
+}
+
+export function readXmlDocument(source: unknown): XmlElement {
+  if (typeof source !== 'string') throw new XmlReadError('not a text');
+  if (source.length > MAX_DOCUMENT_CHARS) throw new XmlReadError('document too large');
+  const n = source.length;
+  const open: { element: XmlElement; text: string[] }[] = [];
+  let root: XmlElement | undefined;
+  let i = source.charCodeAt(0) === 0xfeff ? 1 : 0;
+
+  const nameAt = (at: number): string | undefined => {
+    NAME.lastIndex = at;
+    const m = NAME.exec(source);
+    return m ? m[0] : undefined;
+  };
+  const skipSpace = (at: number): number => {
+    SPACE.lastIndex = at;
+    SPACE.exec(source);
+    return SPACE.lastIndex;
+  };
+  const until = (marker: string, from: number): number => {
+    const at = source.indexOf(marker, from);
+    if (at < 0) throw new XmlReadError(`missing "${marker}"`);
+    return at + marker.length;
+  };
+
+  while (i < n) {
+    const lt = source.indexOf('<', i);
+    const textEnd = lt < 0 ? n : lt;
+    if (textEnd > i) {
+      const chunk = source.slice(i, textEnd);
+      if (open.length > 0) open[open.length - 1].text.push(decodeReferences(chunk));
+      else if (chunk.trim() !== '') throw new XmlReadError('text outside the root element');
+    }
+    if (lt < 0) break;
+    i = lt;
+
+    if (source.startsWith('<!--', i)) {
+      i = until('-->', i + 4);
+    } else if (source.startsWith('<![CDATA[', i)) {
+      if (open.length === 0) throw new XmlReadError('CDATA outside the root element');
+      const end = until(']]>', i + 9);
+      open[open.length - 1].text.push(source.slice(i + 9, end - 3));
+      i = end;
+    } else if (source.startsWith('<?', i)) {
+      i = until('?>', i + 2);
+    } else if (source.startsWith('<!DOCTYPE', i)) {
+      if (root || open.length > 0) throw new XmlReadError('misplaced DOCTYPE');
+      // Up to the ">" that is outside quotes and outside the internal subset.
+      let j = i + 9;
+      let depth = 0;
+      let quote = '';
+      for (; j < n; j++) {
+        const c = source[j];
+        if (quote) {
+          if (c === quote) quote = '';
+        } else if (c === '"' || c === "'") quote = c;
+        else if (c === '[') depth++;
+        else if (c === ']') depth--;
+        else if (c === '>' && depth <= 0) break;
+      }
+      if (j >= n) throw new XmlReadError('unclosed DOCTYPE');
+      i = j + 1;
+    } else if (source.startsWith('</', i)) {
+      const name = nameAt(i + 2);
+      if (!name) throw new XmlReadError('bad end tag');
+      const after = skipSpace(i + 2 + name.length);
+      if (source[after] !== '>') throw new XmlReadError('bad end tag');
+      const top = open.pop();
+      if (!top || top.element.name !== name) throw new XmlReadError(`unexpected </${name}>`);
+      top.element.text = top.text.join('');
+      i = after + 1;
+    } else {
+      const name = nameAt(i + 1);
+      if (!name) throw new XmlReadError('bad start tag');
+      if (root && open.length === 0) throw new XmlReadError('more than one root element');
+      let j = i + 1 + name.length;
+      let selfClosing = false;
+      for (;;) {
+        const spaced = skipSpace(j);
+        if (source.startsWith('/>', spaced)) {
+          selfClosing = true;
+          j = spaced + 2;
+          break;
+        }
+        if (source[spaced] === '>') {
+          j = spaced + 1;
+          break;
+        }
+        if (spaced === j) throw new XmlReadError(`bad attribute in <${name}>`);
+        const attribute = nameAt(spaced);
+        if (!attribute) throw new XmlReadError(`bad attribute in <${name}>`);
+        const eq = skipSpace(spaced + attribute.length);
+        if (source[eq] !== '=') throw new XmlReadError(`bad attribute in <${name}>`);
+        const q = skipSpace(eq + 1);
+        const quote = source[q];
+        if (quote !== '"' && quote !== "'") throw new XmlReadError(`bad attribute in <${name}>`);
+        const close = source.indexOf(quote, q + 1);
+        if (close < 0 || source.slice(q + 1, close).includes('<')) throw new XmlReadError(`bad attribute in <${name}>`);
+        j = close + 1;
+      }
+      const element: XmlElement = { name, children: [], text: '' };
+      if (open.length > 0) open[open.length - 1].element.children.push(element);
+      else root = element;
+      if (!selfClosing) open.push({ element, text: [] });
+      i = j;
+    }
+  }
+  if (open.length > 0) throw new XmlReadError(`unclosed <${open[open.length - 1].element.name}>`);
+  if (!root) throw new XmlReadError('no root element');
+  return root;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tag paths: names separated by "|".
+
+/** A part such as "0", " -2" or "2nd": never an element name. */
+const NUMERIC_PART = /^\s*[+-]?(\d|\.\d)/;
+
+/** JSON path reader. Never fails: a path that leads nowhere gives "". */
+export function scanData(body: unknown, tag: unknown): string {
+  if (typeof tag !== 'string') return '';
+  let value: unknown = body;
+  for (const part of tag.split('|')) {
+    if (value === null || typeof value !== 'object') return '';
+    value = own(value, part) ? (value as Body)[part] : undefined;
+  }
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  // Missing, null, or a record or list: nothing a listener should see as a title.
+  return '';
+}
+
+/** XML path reader. The first part stands for the root; numeric parts are skipped. A missing element throws. */
+export function scanXMLData(root: unknown, tag: unknown): string {
+  if (typeof tag !== 'string') throw new XmlReadError('tag is not a text');
+  if (!root || typeof root !== 'object' || !Array.isArray((root as XmlElement).children)) {
+    throw new XmlReadError('no document');
+  }
+  let node = root as XmlElement;
+  for (const part of tag.split('|').slice(1)) {
+    if (NUMERIC_PART.test(part)) continue;
+    const next = node.children.find((child) => child.name === part);
+    if (!next) throw new XmlReadError(`element "${part}" not found`);
+    node = next;
+  }
+  return removeNonWords(node.text);
+}
+
+type Decoded = { kind: 'json'; body: unknown } | { kind: 'xml'; root: XmlElement };
+
+/** Parsed JSON (axios already decoded it), JSON text, or else XML. */
+function decodeDocument(data: unknown): Decoded {
+  if (typeof data !== 'string') return { kind: 'json', body: data };
+  if (data.length > MAX_DOCUMENT_CHARS) throw new XmlReadError('document too large');
+  try {
+    return { kind: 'json', body: JSON.parse(data) };
+  } catch {
+    return { kind: 'xml', root: readXmlDocument(data) };
+  }
+}
+
+function readSong(document: Decoded, tags: unknown): SongInfo {
+  const t = isRecord(tags) ? tags : {};
+  const tc: Body = isRecord(t.current) ? t.current : {};
+  const tn: Body = isRecord(t.next) ? t.next : {};
+  const current = emptySongRecord();
+  const next = emptySongRecord();
+
+  if (document.kind === 'json') {
+    const body = document.body;
+    if (hasTag(tc.artist) && hasTag(tc.title)) {
+      current.artist = scanData(body, tc.artist);
+      current.title = scanData(body, tc.title);
+      if (hasTag(tc.cover)) current.cover = scanData(body, tc.cover);
+      const extra = isRecord(body) && own(body, 'current') ? body.current : undefined;
+      if (isRecord(extra)) {
+        if (typeof extra.letra === 'string' && extra.letra !== '') current.letra = extra.letra;
+        if (typeof extra.traducao === 'string' && extra.traducao !== '') current.traducao = extra.traducao;
+      }
+    }
+    if (hasTag(tn.artist) && hasTag(tn.title)) {
+      next.artist = scanData(body, tn.artist);
+      next.title = scanData(body, tn.title);
+    }
+  } else {
+    const root = document.root;
+    if (hasTag(tc.artist) && hasTag(tc.title)) {
+      current.artist = scanXMLData(root, tc.artist);
+      current.title = scanXMLData(root, tc.title);
+      if (hasTag(tc.cover)) current.cover = scanXMLData(root, tc.cover);
+    }
+    if (hasTag(tn.artist) && hasTag(tn.title)) {
+      next.artist = scanXMLData(root, tn.artist);
+      next.title = scanXMLData(root, tn.title);
+    }
+  }
+  return { current, next };
+}
+
+const voteMark = (artist: unknown, title: unknown, key: unknown, vote: unknown) =>
+  md5_hash(`${String(artist ?? '')}${String(title ?? '')}${String(key ?? '')}${String(vote ?? '')}`);
+
+export function createMusicService(
+  client: () => BrokerClient = getBrokerClient,
+  storage: KeyValueStore = platformStorage,
+) {
+  async function readMark(): Promise<string | null> {
+    try {
+      return await storage.getItem(VOTED_SONG_KEY);
+    } catch {
+      return null;
+    }
+  }
+
+  return {
+    /** The song on air read from the station's now-playing source; fails with {}. */
+    async getCurrent(xml: unknown): Promise<SongInfo> {
+      try {
+        const source = isRecord(xml) ? xml : {};
+        const url = source.url;
+        if (typeof url !== 'string' || url.trim() === '') throw new Error('no source address');
+        const response = await client().get(url);
+        return readSong(decodeDocument(response.data), source.tags);
+      } catch {
+        throw {};
+      }
+    },
+
+    /** Never fails: any failure gives []. */
+    async getBlacklist(key: string): Promise<unknown[]> {
+      try {
+        const response = await client().post('blacklist', { key });
+        const list = isRecord(response.data) ? response.data.blacklist : undefined;
+        return Array.isArray(list) ? list : [];
+      } catch (failure) {
+        logger.error(`## Music Service: Error getting blacklist: ${asJson(failure)}`);
+        return [];
+      }
+    },
+
+    /** Cover address, or "" when none is known; fails with a ServiceError. */
+    async getAlbum(title: string, artist: string): Promise<string> {
+      try {
+        const response = await client().get(`searchMusicData/${segment(title)}/${segment(artist)}`);
+        const list = isRecord(response.data) ? response.data.data : undefined;
+        const first = Array.isArray(list) ? list[0] : undefined;
+        const image = isRecord(first) ? first.album_image : undefined;
+        return typeof image === 'string' && image !== '' ? image : '';
+      } catch (failure) {
+        const error = readErrorBody(failure)?.error;
+        const status = (failure as { response?: { status?: unknown } } | undefined)?.response?.status;
+        const reason: ServiceError = isRecord(error)
+          ? {
+              statusCode: String(error.statusCode ?? ''),
+              message: String(error.message ?? ''),
+              params: String(error.param ?? ''),
+            }
+          : {
+              statusCode: status === undefined ? '' : String(status),
+              message: String((failure as { message?: unknown } | undefined)?.message ?? ''),
+              params: '',
+            };
+        throw reason;
+      }
+    },
+
+    scanData,
+    scanXMLData,
+
+    /** Sends a vote unless this device's last vote was for the same song. */
+    async voteSong(record: VoteRecord): Promise<true> {
+      const { key, artist, title, vote, uuid, listener_id } = record;
+      const mark = await readMark();
+      if (mark !== null && (mark === voteMark(artist, title, key, '1') || mark === voteMark(artist, title, key, '2'))) {
+        throw {
+          statusCode: '403',
+          message: translate('_SEU_VOTO_NAO_FOI_COMPUTADO_'),
+          params: 'music',
+        } satisfies ServiceError;
+      }
+      const body: Record<string, unknown> = { key, artist, title, vote, uuid };
+      if (listener_id !== undefined && listener_id !== null && listener_id !== '') body.listener_id = listener_id;
+      try {
+        await client().post('computeMusicVote', body);
+      } catch (failure) {
+        logger.error(`vote song error: ${asJson(failure)}`);
+        throw {
+          statusCode: '500',
+          message: translate('_HOUVE_UM_PROBLEMA_NO_ENVIO_DO_SEU_VOTO_'),
+          params: 'music',
+        } satisfies ServiceError;
+      }
+      // Not waited for: the vote counts once the broker took it.
+      Promise.resolve()
+        .then(() => storage.setItem(VOTED_SONG_KEY, voteMark(artist, title, key, vote)))
+        .catch(() => undefined);
+      return true;
+    },
+
+    /** The vote this device last sent for the song, if it was this song. Never fails. */
+    async votedType(key: string, artist: string, title: string): Promise<VotedType> {
+      const mark = await readMark();
+      if (mark === null) return '';
+      if (mark === voteMark(artist, title, key, '1')) return 'dislike';
+      if (mark === voteMark(artist, title, key, '2')) return 'like';
+      return '';
+    },
+  };
+}
+
+export type MusicServiceApi = ReturnType<typeof createMusicService>;
+
+export const MusicService = createMusicService();

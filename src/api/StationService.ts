@@ -1,0 +1,111 @@
+// Loads the station from the broker and builds the normalised station record.
+import { Addresses } from '../config/addresses';
+import { AppSettings } from '../config/AppSettings';
+import type { StationRecord } from '../types/station';
+import { asJson, logger } from '../utils/logger';
+import { getBrokerClient, segment, type BrokerClient } from './BrokerClient';
+
+type Body = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const isRecord = (v: unknown): v is Body => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** A reply the app cannot build a station from fails the load instead of breaking later. */
+export class StationDataError extends Error {
+  constructor(reason: string) {
+    super(`Dados da rádio inválidos: ${reason}`);
+    this.name = 'StationDataError';
+  }
+}
+
+function common(b: Body) {
+  return {
+    admob_interstitial_blocked: b.admob_interstitial_blocked === 1,
+    id: b.id,
+    key: b.key,
+    name: b.name,
+    phone_number: b.phone_number,
+    email: b.email,
+    site: b.site,
+    admob: {
+      android: { app_id: b.admob_app_id_android, banner: b.admob_banner_android, interstitial: b.admob_interstitial_android },
+      ios: { app_id: b.admob_app_id_ios, banner: b.admob_banner_ios, interstitial: b.admob_interstitial_ios },
+    },
+    social_networks: b.social_networks,
+    xml: {
+      timeout: b.xml_timeout,
+      url: b.xml_link,
+      tags: {
+        current: { main: b.xml_main_tag, artist: b.xml_artist_tag, title: b.xml_title_tag, cover: b.xml_cover_tag },
+        next: { main: b.xml_next_main_tag, artist: b.xml_next_artist_tag, title: b.xml_next_title_tag, cover: '' },
+      },
+    },
+    city: b.city,
+    state: b.state,
+    custom_json: b.custom_json_data,
+  };
+}
+
+/** Child stations carry their own stream address and no children of their own. */
+export function fillChildRadios(radios: unknown): StationRecord[] {
+  if (!Array.isArray(radios)) return [];
+  return radios.filter(isRecord).map((c) => ({
+    ...common(c),
+    streaming: c.link_up,
+    images: { logo: c.image_logo_url, background: c.image_background_url },
+    radios: [],
+    share_link: Addresses.shareLinkBase + AppSettings.app_key,
+  }));
+}
+
+export function buildStationRecord(b: unknown, s: unknown, key: string): StationRecord {
+  if (!isRecord(b)) throw new StationDataError('getRadioJson');
+  if (!isRecord(s)) throw new StationDataError('getStreamAddressJson');
+  if (!Array.isArray(b.radios)) throw new StationDataError('radios');
+  if (typeof b.key !== 'string' || b.key === '') throw new StationDataError('key');
+  return {
+    ...common(b),
+    streaming: s.url,
+    images: { logo: b.image_logo_url, background: b.image_background_url, topImage: b.image_top_url },
+    share_link: Addresses.shareLinkBase + key,
+    radios: fillChildRadios(b.radios),
+  };
+}
+
+export function createStationService(client: () => BrokerClient = getBrokerClient) {
+  return {
+    async get(stationKey: string = '', uniqueId: string = ''): Promise<StationRecord> {
+      const key = stationKey || AppSettings.app_key;
+      const stream = await client().get(`getStreamAddressJson/${segment(key)}/${segment(uniqueId)}`);
+      const radio = await client().get(`getRadioJson/${segment(key)}`);
+      return buildStationRecord(radio.data, stream.data, key);
+    },
+
+    async getCatalogueData(): Promise<StationRecord[]> {
+      try {
+        const radio = await client().get(`getRadioJson/${segment(AppSettings.app_key)}`);
+        const b = radio.data;
+        if (!isRecord(b) || !Array.isArray(b.radios) || b.radios.length === 0) return [];
+        return b.radios.filter(isRecord).map((c) => ({
+          ...common(c),
+          streaming: '',
+          images: { logo: c.image_logo_url, background: c.image_background_url, topImage: c.image_top_url },
+          share_link: Addresses.shareLinkBase + AppSettings.app_key,
+          radios: fillChildRadios(c.radios),
+        }));
+      } catch (failure) {
+        logger.error(`Error getting radio catalogue data (service): ${asJson(failure)}`);
+        throw [];
+      }
+    },
+
+    async getStreamAddress(stationKey: string, uniqueId: string): Promise<string> {
+      const stream = await client().get(`getStreamAddressJson/${segment(stationKey)}/${segment(uniqueId)}`);
+      const url = isRecord(stream.data) ? stream.data.url : undefined;
+      return typeof url === 'string' ? url.trim() : '';
+    },
+  };
+}
+
+export type StationServiceApi = ReturnType<typeof createStationService>;
+
+export const StationService = createStationService();

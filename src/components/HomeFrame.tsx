@@ -1,0 +1,76 @@
+// The start frame around the home screen: starts the providers once, when first shown.
+import React, { useEffect, useRef, type ReactNode } from 'react';
+import { ImageBackground, StyleSheet, View, type ImageSourcePropType, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { runStartSequence, DEFAULT_START_PROVIDERS, type StartProvidersFlags } from '../app/startSequence';
+import { navigateTo } from '../navigation/navigationRef';
+import { openExternalLink } from '../platform/links';
+import { useMusicStore } from '../providers/MusicProvider';
+import { usePlayerStore } from '../providers/PlayerProvider';
+import { useRadioStore } from '../providers/RadioProvider';
+import { useSyncCurrentSongMetadata } from '../providers/syncCurrentSongMetadata';
+import { EVENT_PUSH_MESSAGE_WITH_ID, EVENT_PUSH_MESSAGE_WITH_URL, EventBus } from '../utils/events';
+
+export type HomeFrameProps = {
+  children?: ReactNode;
+  backgroundImage?: ImageSourcePropType;
+  style?: { mainContainer?: ViewStyle; internalView?: ViewStyle };
+  ignoreInsets?: boolean;
+  startProviders?: StartProvidersFlags;
+};
+
+export function HomeFrame({ children, backgroundImage, style, ignoreInsets = false, startProviders }: HomeFrameProps) {
+  const radio = useRadioStore();
+  const player = usePlayerStore();
+  const music = useMusicStore();
+  const insets = useSafeAreaInsets();
+  const started = useRef(false);
+
+  useSyncCurrentSongMetadata(music, player);
+
+  useEffect(() => {
+    const offId = EventBus.on(EVENT_PUSH_MESSAGE_WITH_ID, (p: { id?: string }) =>
+      navigateTo('Detalhes', { id: p?.id }),
+    );
+    const offUrl = EventBus.on(EVENT_PUSH_MESSAGE_WITH_URL, (p: { url?: string }) => {
+      if (p?.url) void openExternalLink(p.url);
+    });
+    return () => {
+      offId();
+      offUrl();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const state = radio.getState();
+    void runStartSequence(startProviders ?? DEFAULT_START_PROVIDERS, {
+      radio: { getCurrentRadio: state.getCurrentRadio, radioDataLoaded: state.radioDataLoaded },
+      player: { setPlayingTrack: player.getState().setPlayingTrack },
+      music: { startService: music.getState().startService },
+    });
+  }, [radio, player, music, startProviders]);
+
+  const padding: ViewStyle = ignoreInsets
+    ? {}
+    : { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right };
+  const inner = <View style={[styles.internal, padding, style?.internalView]}>{children}</View>;
+  return (
+    <View style={[styles.main, style?.mainContainer]}>
+      {backgroundImage ? (
+        <ImageBackground source={backgroundImage} resizeMode="cover" style={styles.main}>
+          {inner}
+        </ImageBackground>
+      ) : (
+        inner
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  main: { flex: 1 },
+  internal: { flex: 1 },
+});

@@ -1,0 +1,58 @@
+// A dimmed window over the current screen holding any content.
+import React, { type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+export type ModalComponentProps = {
+  modalVisible: boolean;
+  setModalVisible: (visible: boolean) => void;
+  onClose?: () => void;
+  style?: { animationType?: 'none' | 'slide' | 'fade'; main?: ViewStyle; content?: ViewStyle };
+  closeButton?: { hide?: boolean; position?: string; props?: Partial<React.ComponentProps<typeof IconButton>> };
+  children?: ReactNode;
+};
+
+export function ModalComponent({ modalVisible, setModalVisible, onClose, style, closeButton, children }: ModalComponentProps) {
+  const right = closeButton?.position === 'top-right';
+  return (
+    <Modal
+      transparent
+      visible={modalVisible}
+      animationType={style?.animationType ?? 'fade'}
+      onRequestClose={() => {
+        setModalVisible(false);
+        onClose?.();
+      }}
+    >
+      <View style={[styles.main, style?.main]}>
+        <Pressable
+          testID="modal-backdrop"
+          accessibilityLabel="Fechar janela"
+          style={[StyleSheet.absoluteFill, style?.content]}
+          onPress={() => setModalVisible(false)}
+        />
+        {closeButton?.hide ? null : (
+          <View style={[styles.closeRow, right ? styles.right : styles.left]} pointerEvents="box-none">
+            <IconButton
+              icon="close"
+              iconColor="white"
+              containerColor="rgba(0,0,0,0.9)"
+              size={24}
+              accessibilityLabel="Fechar"
+              onPress={() => setModalVisible(false)}
+              {...closeButton?.props}
+            />
+          </View>
+        )}
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  main: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
+  closeRow: { alignSelf: 'stretch', flexDirection: 'row', paddingHorizontal: 8 },
+  left: { justifyContent: 'flex-start' },
+  right: { justifyContent: 'flex-end' },
+});

@@ -1,0 +1,150 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Linking } from 'react-native';
+
+import type { OdAd } from '../api/OdAdsService';
+import { memoryStore } from '../platform/storage';
+import { createOdAdsStore, CURRENT_BANNER_INDEX_KEY, OdAdsProvider } from '../providers/OdAdsProvider';
+import { createRadioStore, CURRENT_RADIO_KEY, RadioProvider } from '../providers/RadioProvider';
+import { captureLogs } from '../test-support/tinyServer';
+import { OdAdsPopupComponent } from './OdAdsPopupComponent';
+
+const HASH = '7c6b5a4938271605f4e3d2c1b0a99887';
+const ad = (name: string, click = `https://solvane.fm/${name}`): OdAd => ({
+  url_image_show: `http://127.0.0.1:8321/media/ads/${name}.png`,
+  url_image_click: click,
+});
+
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+
+function setUp(ads: OdAd[], stored: Record<string, string> = {}, uniqueId = 'dev-1') {
+  const storage = memoryStore({
+    [CURRENT_RADIO_KEY]: JSON.stringify({ key: 'solvanefm', id: 441, radios: [] }),
+    ...stored,
+  });
+  const radio = createRadioStore({ storage, device: { getUniqueId: async () => 'dev-1' } });
+  radio.setState({ uniqueId });
+  const service = { getBanners: jest.fn(async () => ads) };
+  const store = createOdAdsStore({ radio, service, storage });
+  const ui = (
+    <RadioProvider store={radio}>
+      <OdAdsProvider store={store}>
+        <OdAdsPopupComponent hash={HASH} />
+      </OdAdsProvider>
+    </RadioProvider>
+  );
+  return { storage, radio, service, ui };
+}
+
+const pictureUri = () => (screen.getByTestId('od-ads-popup-picture').props.source as { uri: string }).uri;
+const popupShown = () => screen.queryByRole('button', { name: 'Abrir anúncio' }) !== null;
+
+let openURL: jest.SpyInstance;
+let logs: ReturnType<typeof captureLogs>;
+
+beforeEach(() => {
+  logs = captureLogs();
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(2026, 2, 15, 14, 7, 30));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  openURL.mockRestore();
+  logs.restore();
+});
+
+describe('OdAdsPopupComponent', () => {
+  test('a stored index of 3 with 3 ads shows the first ad, with the minute stamp, and stores 1', async () => {
+    const { storage, ui } = setUp([ad('A'), ad('B'), ad('C')], { [CURRENT_BANNER_INDEX_KEY]: '3' });
+    render(ui);
+    await flush();
+    expect(pictureUri()).toBe('http://127.0.0.1:8321/media/ads/A.png?03152026140700');
+    expect(storage.data.get(CURRENT_BANNER_INDEX_KEY)).toBe('1');
+  });
+
+  test('a single ad shows and never writes the stored index', async () => {
+    const { storage, ui } = setUp([ad('A')]);
+    render(ui);
+    await flush();
+    expect(pictureUri()).toMatch(/\/A\.png\?/);
+    expect(storage.data.has(CURRENT_BANNER_INDEX_KEY)).toBe(false);
+  });
+
+  test('"Fechar" hides it, and it stays hidden when drawn again in the same run', async () => {
+    const { service, ui } = setUp([ad('A'), ad('B')]);
+    const view = render(ui);
+    await flush();
+    expect(popupShown()).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Fechar anúncio' }));
+    expect(popupShown()).toBe(false);
+    view.unmount();
+    render(ui);
+    await flush();
+    expect(popupShown()).toBe(false);
+    expect(service.getBanners).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['the backdrop', () => fireEvent.press(screen.getByRole('button', { name: 'Fechar janela do anúncio' }))],
+    ['the back action', () => fireEvent(screen.UNSAFE_getByProps({ visible: true }), 'requestClose')],
+  ])('dismissing by %s hides it', async (_name, dismiss) => {
+    const { ui } = setUp([ad('A')]);
+    render(ui);
+    await flush();
+    dismiss();
+    expect(popupShown()).toBe(false);
+  });
+
+  test('a tap on the picture opens the click address and then hides', async () => {
+    const { ui } = setUp([ad('A', 'https://anunciante.com.br/oferta')]);
+    render(ui);
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir anúncio' }));
+    await flush();
+    expect(openURL).toHaveBeenCalledWith('https://anunciante.com.br/oferta');
+    expect(popupShown()).toBe(false);
+  });
+
+  test.each<[string, string, boolean]>([
+    // name, click address, whether the platform opener fails
+    ['a click address that is no web address', 'javascript:alert(1)', false],
+    ['a link that fails to open', 'https://solvane.fm/a', true],
+  ])('with %s the popup stays', async (_name, click, openerFails) => {
+    if (openerFails) openURL.mockRejectedValue(new Error('no browser'));
+    const { ui } = setUp([ad('A', click)]);
+    render(ui);
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir anúncio' }));
+    await flush();
+    expect(popupShown()).toBe(true);
+    expect(openURL).toHaveBeenCalledTimes(openerFails ? 1 : 0);
+  });
+
+  test('waits for the device id before asking', async () => {
+    const { radio, service, ui } = setUp([ad('A')], {}, '');
+    render(ui);
+    await flush();
+    expect(service.getBanners).not.toHaveBeenCalled();
+    expect(popupShown()).toBe(false);
+    act(() => radio.setState({ uniqueId: 'dev-1' }));
+    await flush();
+    expect(service.getBanners).toHaveBeenCalledWith({ appKey: 'solvanefm', hash: HASH, uuid: 'dev-1' });
+    expect(popupShown()).toBe(true);
+  });
+
+  test.each<[string, OdAd[]]>([
+    ['no ads', []],
+    ['only ads whose picture is no web address', [{ ...ad('A'), url_image_show: 'data:image/png;base64,AAAA' }]],
+  ])('with %s nothing shows and the stored index is left alone', async (_name, ads) => {
+    const { storage, ui } = setUp(ads, { [CURRENT_BANNER_INDEX_KEY]: '1' });
+    render(ui);
+    await flush();
+    expect(popupShown()).toBe(false);
+    expect(storage.data.get(CURRENT_BANNER_INDEX_KEY)).toBe('1');
+  });
+});

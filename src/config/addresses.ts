@@ -1,0 +1,62 @@
+// Base addresses and page addresses of this station build. Station builds set the
+// EXPO_PUBLIC_* variables; the defaults point at the local broker. On the web the local broker
+// also serves the app, so its origin is the broker's.
+import { Platform } from 'react-native';
+
+const LOCAL_BROKER = 'http://127.0.0.1:8321';
+
+function localOrigin(): string {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin?.startsWith('http')) {
+    return window.location.origin;
+  }
+  return LOCAL_BROKER;
+}
+
+function setting(value: string | undefined, fallback: () => string): string {
+  return value && value.trim() !== '' ? value.trim() : fallback();
+}
+
+/** Origin of the local broker (or of the configured broker's host). */
+export const brokerOrigin = (): string => localOrigin();
+
+export const Addresses = Object.freeze({
+  /** Every broker path is relative to this; it ends in "brokers/". */
+  brokerBase: setting(process.env.EXPO_PUBLIC_BROKER_URL, () => `${localOrigin()}/brokers/`),
+  /** Download page of the app; the key is appended. */
+  shareLinkBase: setting(process.env.EXPO_PUBLIC_SHARE_LINK_BASE, () => `${localOrigin()}/site/app/`),
+  /** Pages opened when the station data names none. */
+  promotionsPage: setting(process.env.EXPO_PUBLIC_PROMOTIONS_PAGE, () => `${localOrigin()}/site/promocoes`),
+  newsPage: setting(process.env.EXPO_PUBLIC_NEWS_PAGE, () => `${localOrigin()}/site/noticias`),
+  termsPage: setting(process.env.EXPO_PUBLIC_TERMS_PAGE, () => `${localOrigin()}/site/termos`),
+  /** WhatsApp click-to-chat; the number is appended. */
+  clickToChatBase: setting(process.env.EXPO_PUBLIC_CLICK_TO_CHAT_BASE, () => 'https://api.whatsapp.com/send?phone='),
+  youtubeApiBase: setting(process.env.EXPO_PUBLIC_YOUTUBE_API_BASE, () => `${localOrigin()}/youtube/v3/`),
+  wordpressBase: setting(process.env.EXPO_PUBLIC_WORDPRESS_BASE, () => `${localOrigin()}/wp-json/wp/v2`),
+});
+
+/** The maker's contact number, used by the credit line. */
+export const MAKER_CONTACT_NUMBER = setting(process.env.EXPO_PUBLIC_MAKER_CONTACT_NUMBER, () => '5531999990000');
+
+/** Social networks: app-first and web-second base addresses. */
+export const SocialBases = Object.freeze({
+  facebookApp: 'fb://facewebmodal/f?href=',
+  facebookWeb: 'https://www.facebook.com/',
+  instagramApp: 'instagram://user?username=',
+  instagramWeb: 'https://www.instagram.com/',
+  xApp: 'twitter://user?screen_name=',
+  xWeb: 'https://x.com/',
+  youtubeApp: 'vnd.youtube://',
+  youtubeWeb: 'https://www.youtube.com/',
+  tiktokWeb: 'https://www.tiktok.com/@',
+  telegramWeb: 'https://t.me/',
+});
+
+/** House-ad placements known to the broker. */
+export const AdPlacements = Object.freeze({
+  header: setting(process.env.EXPO_PUBLIC_AD_HASH_HEADER, () => '9a0b1c2d3e4f5a6b7c8d9e0f1a2b3c4d'),
+  footer: setting(process.env.EXPO_PUBLIC_AD_HASH_FOOTER, () => '1f2e3d4c5b6a79880f1e2d3c4b5a6978'),
+  popup: setting(process.env.EXPO_PUBLIC_AD_HASH_POPUP, () => '7c6b5a4938271605f4e3d2c1b0a99887'),
+});
+
+/** Requests that get no answer in this time fail like a dropped connection. */
+export const REQUEST_TIMEOUT_MS = Number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS) || 30000;

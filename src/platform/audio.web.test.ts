@@ -1,0 +1,263 @@
+// The browser file itself, driven through a small fake <audio> element and Media Session.
+import { createPlayerStore, PLAYER_STATE } from '../providers/PlayerProvider';
+import { captureLogs } from '../test-support/tinyServer';
+import {
+  createAudioPort,
+  type AudioPortEvent,
+  type AudioTrack,
+  type MediaElementLike,
+  type MediaSessionLike,
+} from './audio.web';
+
+const track: AudioTrack = {
+  id: 'solvanefm',
+  url: 'http://127.0.0.1:8450/stream/live.mp3',
+  title: 'Solvane FM',
+  artist: 'Solvane FM',
+  album: '',
+  artwork: 'http://127.0.0.1:8450/logo.png',
+};
+
+type PlayAnswer = 'play' | 'refuse' | 'abort' | 'pending';
+
+/** Events are dispatched when the test fires them; only loadstart is queued, as a browser does. */
+class FakeAudioElement {
+  paused = true;
+  readyState = 0;
+  currentTime = 0;
+  error: { code: number; message: string } | null = null;
+  preload = 'auto';
+  /** Every address the element was given: each one is a new request to the stream. */
+  sources: string[] = [];
+  loads = 0;
+  answer: PlayAnswer = 'play';
+  private attrs = new Map<string, string>();
+  private handlers = new Map<string, (() => void)[]>();
+
+  get src() {
+    return this.attrs.get('src') ?? '';
+  }
+  set src(value: string) {
+    this.attrs.set('src', value);
+    this.sources.push(value);
+    this.error = null;
+    // Like a browser: loadstart is a task of its own, after the code that set the source.
+    setImmediate(() => this.fire('loadstart'));
+  }
+  getAttribute(name: string) {
+    return this.attrs.get(name) ?? null;
+  }
+  removeAttribute(name: string) {
+    this.attrs.delete(name);
+  }
+  load() {
+    this.loads += 1;
+  }
+  addEventListener(type: string, handler: () => void) {
+    this.handlers.set(type, [...(this.handlers.get(type) ?? []), handler]);
+  }
+  fire(type: string) {
+    for (const handler of this.handlers.get(type) ?? []) handler();
+  }
+  play(): Promise<void> {
+    const failure = (name: string) => Object.assign(new Error(name), { name });
+    if (this.answer === 'refuse') return Promise.reject(failure('NotAllowedError'));
+    this.paused = false;
+    if (this.answer === 'abort') return Promise.reject(failure('AbortError'));
+    if (this.answer === 'pending') return new Promise(() => undefined);
+    return Promise.resolve();
+  }
+  pause() {
+    if (this.paused) return;
+    this.paused = true;
+    this.fire('pause');
+  }
+}
+
+function setUp() {
+  const element = new FakeAudioElement();
+  const actions = new Map<string, (() => void) | null>();
+  const session: MediaSessionLike = {
+    metadata: null,
+    playbackState: 'none',
+    setActionHandler: (action, handler) => actions.set(action, handler),
+  };
+  const port = createAudioPort({
+    createElement: () => element as unknown as MediaElementLike,
+    mediaSession: () => session,
+    createMetadata: (init) => ({ ...init }),
+  });
+  const events: AudioPortEvent[] = [];
+  port.subscribe((e) => events.push(e));
+  const states = () => events.filter((e) => e.type === 'playback-state');
+  return { element, session, actions, port, events, states };
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => {
+  logs = captureLogs();
+});
+afterEach(() => logs.restore());
+
+describe('web audio port', () => {
+  test('a refused start reports a final pause, and the load that follows is not taken for connecting', async () => {
+    const { element, session, port, states } = setUp();
+    await port.setup();
+    element.answer = 'refuse';
+    await port.load(track);
+    port.playWhenReady();
+    await flush();
+    // Whatever the element says about the source afterwards, nothing is starting.
+    element.fire('stalled');
+    expect(states()).toEqual([{ type: 'playback-state', state: 'paused', playRefused: true }]);
+    expect(session.playbackState).toBe('paused');
+  });
+
+  test('with the real store, a refused autoplay shows the play button and a tap reconnects', async () => {
+    const { element, port } = setUp();
+    const store = createPlayerStore({ audio: port, alert: jest.fn(), events: { emit: jest.fn() } });
+    element.answer = 'refuse';
+    await store.getState().setPlayingTrack(track);
+    await flush();
+    expect(store.getState().playerState).toBe(PLAYER_STATE.STOPPED);
+
+    element.answer = 'play';
+    await store.getState().play();
+    await flush();
+    expect(store.getState().playerState).toBe(PLAYER_STATE.CONNECTING);
+    element.fire('playing');
+    expect(store.getState().playerState).toBe(PLAYER_STATE.PLAYING);
+    expect(element.sources).toEqual([track.url, track.url]);
+  });
+
+  test.each<[string, (el: FakeAudioElement) => void, AudioPortEvent[]]>([
+    ['waiting', (el) => el.fire('waiting'), [{ type: 'playback-state', state: 'buffering' }]],
+    ['stalled with nothing buffered', (el) => el.fire('stalled'), [{ type: 'playback-state', state: 'buffering' }]],
+    [
+      'stalled with enough buffered to go on',
+      (el) => {
+        el.readyState = 4;
+        el.fire('stalled');
+      },
+      [],
+    ],
+    ['playing', (el) => el.fire('playing'), [{ type: 'playback-state', state: 'playing' }]],
+    ['pause', (el) => el.pause(), [{ type: 'playback-state', state: 'paused' }]],
+    [
+      'ended',
+      (el) => el.fire('ended'),
+      [{ type: 'playback-state', state: 'stopped' }, { type: 'playback-queue-ended' }],
+    ],
+    [
+      'error',
+      (el) => {
+        el.error = { code: 2, message: 'network' };
+        el.fire('error');
+      },
+      [
+        { type: 'playback-state', state: 'error' },
+        { type: 'playback-error', code: '2', message: 'network' },
+      ],
+    ],
+  ])('element %s', async (_name, act, expected) => {
+    const { element, port, events } = setUp();
+    await port.setup();
+    await port.load(track);
+    port.playWhenReady();
+    await flush();
+    events.length = 0;
+    act(element);
+    expect(events).toEqual(expected);
+  });
+
+  test('after a stall, playing again is read from the position moving on, not from timeupdate alone', async () => {
+    const { element, port, states } = setUp();
+    await port.setup();
+    await port.load(track);
+    port.playWhenReady();
+    await flush();
+    element.fire('playing');
+    element.currentTime = 10.17;
+    element.fire('stalled');
+    element.fire('timeupdate');
+    expect(states().map((e) => e.state)).toEqual(['loading', 'playing', 'buffering']);
+    element.currentTime = 10.5;
+    element.fire('timeupdate');
+    expect(states().map((e) => e.state)).toEqual(['loading', 'playing', 'buffering', 'playing']);
+  });
+
+  test('the pause that follows an error is not a listener pause', async () => {
+    const { element, port, states } = setUp();
+    await port.setup();
+    await port.load(track);
+    port.playWhenReady();
+    await flush();
+    element.error = { code: 4, message: 'unsupported' };
+    element.fire('error');
+    port.pause();
+    expect(states().map((e) => e.state)).toEqual(['loading', 'error']);
+  });
+
+  test('reconnecting sets the source again; reset drops it, and its emptied source is no failure', async () => {
+    const { element, port, events } = setUp();
+    await port.setup();
+    await port.load(track);
+    port.playWhenReady();
+    element.fire('playing');
+    await port.reset();
+    expect(element.getAttribute('src')).toBeNull();
+    expect(element.loads).toBe(1);
+    expect(await port.getActiveTrackIndex()).toBeUndefined();
+    events.length = 0;
+    element.fire('error');
+    expect(events).toEqual([]);
+
+    await port.load(track);
+    expect(element.sources).toEqual([track.url, track.url]);
+    expect(await port.getActiveTrackIndex()).toBe(0);
+  });
+
+  test('a play() cut short by a newer load or a pause is not reported as refused', async () => {
+    const { element, port, states } = setUp();
+    await port.setup();
+    element.answer = 'abort';
+    await port.load(track);
+    port.playWhenReady();
+    await flush();
+    expect(states().map((e) => e.state)).toEqual(['loading']);
+  });
+
+  test.each([
+    ['no address', { ...track, url: '' }],
+    ['blank address', { ...track, url: '   ' }],
+  ])('a track with %s cannot be loaded', async (_name, broken) => {
+    const { element, port } = setUp();
+    await port.setup();
+    await expect(port.load(broken)).rejects.toThrow();
+    expect(element.sources).toEqual([]);
+  });
+
+  test('Media Session: play and pause are the remote commands, metadata follows the song', async () => {
+    const { session, actions, port, events } = setUp();
+    await port.setup();
+    await port.load(track);
+    expect(session.metadata).toEqual({
+      title: 'Solvane FM',
+      artist: 'Solvane FM',
+      album: '',
+      artwork: [{ src: track.artwork }],
+    });
+    actions.get('play')?.();
+    actions.get('pause')?.();
+    expect(events.slice(-2)).toEqual([{ type: 'remote-play' }, { type: 'remote-pause' }]);
+    // A live stream offers nothing to stop, seek or skip.
+    for (const action of ['stop', 'seekforward', 'seekbackward', 'nexttrack', 'previoustrack']) {
+      expect(actions.get(action)).toBeNull();
+    }
+
+    port.updateMetadata({ artist: 'Artista', title: 'Canção', artwork: '' });
+    expect(session.metadata).toEqual({ title: 'Canção', artist: 'Artista', album: '', artwork: [] });
+  });
+});

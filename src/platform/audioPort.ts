@@ -1,0 +1,79 @@
+// What the app needs of an audio player service: one live track, play, pause, reset, lock-screen
+// metadata and the service's events. `audio.ts` (phones, expo-audio) and `audio.web.ts` (the
+// browser's <audio> element) implement it.
+
+/** The one entry of the queue: the station's live stream. */
+export type AudioTrack = {
+  id: string;
+  url: string;
+  title: string;
+  artist: string;
+  album: string;
+  artwork?: string;
+};
+
+export type AudioMetadata = { title?: string; artist?: string; album?: string; artwork?: string };
+
+export type AudioPortState = 'none' | 'loading' | 'ready' | 'buffering' | 'playing' | 'paused' | 'stopped' | 'error';
+
+export type AudioPortEvent =
+  /**
+   * `playRefused`: the platform refused to start the audio (a browser's autoplay rule). Unlike an
+   * ordinary pause, that one is final: nothing will start until the listener asks again.
+   */
+  | { type: 'playback-state'; state: AudioPortState; playRefused?: boolean }
+  | { type: 'playback-error'; code?: string; message: string }
+  | { type: 'playback-active-track-changed'; index: number | undefined; track?: AudioTrack }
+  | { type: 'playback-queue-ended' }
+  | { type: 'remote-play' }
+  | { type: 'remote-pause' }
+  | { type: 'remote-stop' };
+
+export type AudioPortListener = (event: AudioPortEvent) => void;
+
+export interface AudioPort {
+  /** Audio session, background playback, interruptions and remote commands; safe to call again. */
+  setup(): Promise<void>;
+  /** Replaces the queue with this one track; rejects when the track cannot be added. */
+  load(track: AudioTrack): Promise<void>;
+  /** Starts playing as soon as the loaded track can play. */
+  playWhenReady(): void;
+  pause(): void;
+  /** Stops and empties the queue. */
+  reset(): Promise<void>;
+  /** 0 while a track is queued, undefined when the queue is empty. */
+  getActiveTrackIndex(): Promise<number | undefined>;
+  /** What the lock screen and the media notification show; the audio is left alone. */
+  updateMetadata(metadata: AudioMetadata): void;
+  subscribe(listener: AudioPortListener): () => void;
+}
+
+/** A track the service cannot add: no stream address to open. */
+export function checkTrack(track: AudioTrack | undefined | null): AudioTrack {
+  if (!track || typeof track.url !== 'string' || track.url.trim() === '') {
+    throw new Error('The track has no stream address');
+  }
+  return track;
+}
+
+/** Listener set shared by both implementations; one failing listener does not stop the others. */
+export function createEmitter() {
+  const listeners = new Set<AudioPortListener>();
+  return {
+    subscribe(listener: AudioPortListener): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    emit(event: AudioPortEvent): void {
+      for (const listener of [...listeners]) {
+        try {
+          listener(event);
+        } catch {
+          // Keep the other listeners informed.
+        }
+      }
+    },
+  };
+}

@@ -1,0 +1,22 @@
+import { randomId } from './randomId';
+import { storage } from './storage';
+
+export const DEVICE_ID_KEY = 'device_unique_id';
+
+export type DeviceInfo = {
+  getUniqueId(): Promise<string>;
+  model(): string;
+  systemName(): string;
+  systemVersion(): string;
+  appName(): string;
+  appVersion(): string;
+};
+
+/** The id kept for this install; read from the platform (or made up) the first time. */
+export async function storedUniqueId(read: () => Promise<string | null>): Promise<string> {
+  const kept = await storage.getItem(DEVICE_ID_KEY);
+  if (kept) return kept;
+  const id = (await read()) || randomId();
+  await storage.setItem(DEVICE_ID_KEY, id);
+  return id;
+}

@@ -1,0 +1,14 @@
+// The system share sheet.
+import { Platform, Share } from 'react-native';
+
+export type ShareContent = { title: string; message: string; url: string };
+
+/** Android puts the address inside the text; iOS passes it apart. */
+export const shareTextCarriesLink = Platform.OS !== 'ios';
+
+export async function shareContent(content: ShareContent): Promise<void> {
+  await Share.share(
+    Platform.OS === 'ios' ? { title: content.title, message: content.message, url: content.url } : { title: content.title, message: content.message },
+    { dialogTitle: content.title, subject: content.title },
+  );
+}

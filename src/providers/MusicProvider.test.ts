@@ -1,0 +1,504 @@
+import type { BrokerClient } from '../api/BrokerClient';
+import { createMusicService, VOTED_SONG_KEY, type SongInfo, type VotedType } from '../api/MusicService';
+import { stationIconAddress } from '../config/stationIcon';
+import { configureAppTexts } from '../locales/Localize';
+import { memoryStore } from '../platform/storage';
+import { Timers, type TimerHandle } from '../platform/timers';
+import { captureLogs } from '../test-support/tinyServer';
+import type { StationRecord } from '../types/station';
+import { md5_hash } from '../utils/TextUtils';
+import { createMusicStore, pollPeriodMs, type MusicDeps } from './MusicProvider';
+import { createRadioStore } from './RadioProvider';
+import { syncCurrentSongMetadata, type PlayerMetadataState } from './syncCurrentSongMetadata';
+
+const ICON = stationIconAddress(441);
+const TAGS = {
+  current: { artist: 'current|artist', title: 'current|title', cover: 'current|cover' },
+  next: { artist: '', title: '' },
+};
+
+const station = (over: Partial<StationRecord> = {}) =>
+  ({
+    id: 441,
+    key: 'solvanefm',
+    name: 'Solvane FM',
+    radios: [],
+    xml: { url: 'http://127.0.0.1:9/now.json', timeout: 15, tags: TAGS },
+    ...over,
+  }) as StationRecord;
+
+const song = (artist: string, title: string, cover = ''): SongInfo => ({
+  current: { artist, title, cover },
+  next: { artist: '', title: '', cover: '' },
+});
+const DEFAULT = song('Ondelo', 'Solvane FM', ICON);
+const coverOf = (artist: string, title: string) => `http://covers/${artist}/${title}.jpg`;
+
+function radioStore(record = station()) {
+  const fail = async () => {
+    throw new Error('unused');
+  };
+  const radio = createRadioStore({
+    stationService: { get: fail, getCatalogueData: fail, getStreamAddress: fail },
+    storage: memoryStore(),
+    device: { getUniqueId: async () => 'dev-1' },
+  });
+  radio.setState({ currentRadio: record, uniqueId: 'dev-1', loadingNewRadioData: false });
+  return radio;
+}
+
+/** Timers.every, counting the timers that are still running. */
+function countingTimers() {
+  const live = new Set<TimerHandle>();
+  const periods: number[] = [];
+  return {
+    live,
+    periods,
+    every(ms: number, tick: () => void): TimerHandle {
+      periods.push(ms);
+      const inner = Timers.every(ms, tick);
+      const handle = {
+        cancel: () => {
+          live.delete(handle);
+          inner.cancel();
+        },
+      };
+      live.add(handle);
+      return handle;
+    },
+  };
+}
+
+function setup({ blacklist = [] as unknown[], record = station(), lookUp = true } = {}) {
+  let onAir: SongInfo | 'fail' = song('Djavan', 'Oceano');
+  const service = {
+    getCurrent: jest.fn(async (): Promise<SongInfo> => {
+      if (onAir === 'fail') throw {};
+      return JSON.parse(JSON.stringify(onAir));
+    }),
+    getBlacklist: jest.fn(async () => blacklist),
+    getAlbum: jest.fn(async (title: string, artist: string) => coverOf(artist, title)),
+    voteSong: jest.fn(async () => true as const),
+    votedType: jest.fn(async (): Promise<VotedType> => ''),
+  };
+  const radio = radioStore(record);
+  const timers = countingTimers();
+  const store = createMusicStore({ radio, service, timers });
+  return {
+    store,
+    radio,
+    service,
+    timers,
+    onAir: (next: SongInfo | 'fail') => (onAir = next),
+    start: () => store.getState().startService(lookUp),
+  };
+}
+
+/** The real service over a client that answers like the broker, without a socket. */
+function realService(storage = memoryStore(), onAir = { artist: 'Djavan', title: 'Oceano' }) {
+  const posts: [string, unknown][] = [];
+  const gets: string[] = [];
+  let failVotes = false;
+  const client = {
+    get: async (address: string) => {
+      gets.push(address);
+      return {
+        data: address.startsWith('searchMusicData/')
+          ? { data: [{ album_image: 'http://c/x.jpg' }] }
+          : { current: onAir },
+        status: 200,
+        headers: {},
+      };
+    },
+    post: async (address: string, body?: Record<string, unknown>) => {
+      posts.push([address, body]);
+      if (address === 'computeMusicVote' && failVotes) throw { message: 'Request failed with status code 500' };
+      return { data: address === 'blacklist' ? { blacklist: [] } : {}, status: 200, headers: {} };
+    },
+  } as unknown as BrokerClient;
+  return {
+    service: createMusicService(() => client, storage),
+    storage,
+    posts,
+    gets,
+    failVotes: () => (failVotes = true),
+  };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+const tick = async (ms = 15000) => {
+  await jest.advanceTimersByTimeAsync(ms);
+  await flush();
+};
+
+let logs: ReturnType<typeof captureLogs>;
+beforeAll(() => configureAppTexts());
+beforeEach(() => {
+  jest.useFakeTimers();
+  logs = captureLogs();
+});
+afterEach(() => {
+  logs.restore();
+  jest.useRealTimers();
+});
+
+describe('now-playing poller', () => {
+  test('shows the default data at once, then the polled song with its looked-up cover, once per song', async () => {
+    const t = setup();
+    t.start();
+    expect(t.store.getState()).toMatchObject({ song: DEFAULT, serviceRunning: true });
+    await flush();
+    expect(t.store.getState().song).toEqual(song('Djavan', 'Oceano', coverOf('Djavan', 'Oceano')));
+
+    await tick();
+    await tick();
+    expect(t.service.getCurrent).toHaveBeenCalledTimes(3);
+    expect(t.service.getAlbum.mock.calls).toEqual([['Oceano', 'Djavan']]);
+    expect(t.service.getBlacklist.mock.calls).toEqual([['solvanefm']]);
+    expect(t.timers.periods).toEqual([15000]);
+  });
+
+  test('a new title by the same artist is a new song: its cover is looked up and the vote look resets', async () => {
+    const t = setup();
+    t.start();
+    await flush();
+    t.store.setState({ musicWasVoted: 'like' });
+    t.onAir(song('Djavan', 'Flor de Lis'));
+    await tick();
+    expect(t.service.getAlbum.mock.calls).toEqual([
+      ['Oceano', 'Djavan'],
+      ['Flor de Lis', 'Djavan'],
+    ]);
+    expect(t.store.getState().song.current).toEqual({
+      artist: 'Djavan',
+      title: 'Flor de Lis',
+      cover: coverOf('Djavan', 'Flor de Lis'),
+    });
+    expect(t.store.getState().musicWasVoted).toBe('');
+  });
+
+  test.each([
+    ['an entry that holds the title', ['Vinheta Solvane FM'], song('Solvane', 'Vinheta'), true],
+    [
+      'an entry that holds the artist, in another case',
+      ['Intervalo comercial: a Solvane FM volta já'],
+      song('SOLVANE FM', 'Intervalo'),
+      true,
+    ],
+    ['a one-word entry inside a longer title', ['Vinheta'], song('Solvane', 'Vinheta Solvane FM'), false],
+    ['no entry that holds either', ['Vinheta Solvane FM'], song('Djavan', 'Oceano'), false],
+    ['an empty title and artist with a list', ['Vinheta'], song('', ''), true],
+    ['an empty title and artist without a list', [], song('', ''), false],
+  ])('blacklist: %s', async (_name, blacklist, onAir, blocked) => {
+    const t = setup({ blacklist });
+    t.onAir(onAir);
+    t.start();
+    await flush();
+    const { song: shown, polledSong } = t.store.getState();
+    if (blocked) {
+      expect([shown, polledSong]).toEqual([DEFAULT, {}]);
+      expect(t.service.getAlbum).not.toHaveBeenCalled();
+    } else {
+      expect(shown.current).toMatchObject({ artist: onAir.current?.artist, title: onAir.current?.title });
+      expect(polledSong.current).toMatchObject({ artist: onAir.current?.artist, title: onAir.current?.title });
+    }
+  });
+
+  test('a blacklist entry that is not a text fails the poll like a bad source', async () => {
+    const t = setup({ blacklist: [42] });
+    t.start();
+    await flush();
+    expect(t.store.getState().song).toEqual(DEFAULT);
+    expect(logs.lines.map((l) => l.message)).toEqual([
+      expect.stringMatching(/^MusicProvider - Start service - error: /),
+    ]);
+  });
+
+  test('a failing source shows the default data, logs, and the timer keeps polling', async () => {
+    const t = setup();
+    t.onAir('fail');
+    t.start();
+    await flush();
+    await tick();
+    expect(t.store.getState().song).toEqual(DEFAULT);
+    expect(logs.lines.map((l) => [l.level, l.message])).toEqual([
+      ['error', 'MusicProvider - Start service - error: {}'],
+      ['error', 'MusicProvider - Start service - error: {}'],
+    ]);
+    expect(t.timers.live.size).toBe(1);
+    t.onAir(song('Djavan', 'Oceano'));
+    await tick();
+    expect(t.store.getState().song.current?.title).toBe('Oceano');
+  });
+
+  test('a station without a source address shows the default data on every period, without a request', async () => {
+    const real = realService();
+    const radio = radioStore(station({ xml: { url: '', timeout: 15, tags: TAGS } }));
+    const timers = countingTimers();
+    const store = createMusicStore({ radio, service: real.service, timers });
+    store.getState().startService();
+    await flush();
+    await tick();
+    expect(store.getState().song).toEqual(DEFAULT);
+    expect(timers.live.size).toBe(1);
+    expect(real.gets).toEqual([]);
+    expect(logs.lines.map((l) => l.message)).toEqual(Array(2).fill('MusicProvider - Start service - error: {}'));
+  });
+
+  test('two starts, also before the blacklist arrives, leave one timer and one poller', async () => {
+    const t = setup();
+    t.start();
+    t.start();
+    await flush();
+    expect(t.timers.live.size).toBe(1);
+    expect(jest.getTimerCount()).toBe(1);
+    t.start();
+    await flush();
+    expect(t.timers.live.size).toBe(1);
+    expect(t.service.getBlacklist).toHaveBeenCalledTimes(3);
+    const polls = t.service.getCurrent.mock.calls.length;
+    await tick();
+    expect(t.service.getCurrent.mock.calls.length - polls).toBe(1);
+  });
+
+  test('a restart whose first blacklist arrives last keeps the newer poller', async () => {
+    const t = setup();
+    const answers: ((list: unknown[]) => void)[] = [];
+    t.service.getBlacklist.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    t.start();
+    t.start();
+    await flush();
+    answers[1](['Vinheta']);
+    await flush();
+    answers[0]([]);
+    await flush();
+    expect(t.timers.live.size).toBe(1);
+    t.onAir(song('Elis', 'Atrás da Porta'));
+    await tick();
+    expect(t.store.getState().song.current?.title).toBe('Atrás da Porta');
+    // The newer start's blacklist is the one in use.
+    t.onAir(song('Vinheta', 'Vinheta'));
+    await tick();
+    expect(t.store.getState().song).toEqual(DEFAULT);
+  });
+
+  test('stop clears the song and the timer; a poll still on its way is not shown', async () => {
+    const t = setup();
+    t.start();
+    await flush();
+    let answer!: (s: SongInfo) => void;
+    t.service.getCurrent.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await jest.advanceTimersByTimeAsync(15000);
+    t.store.getState().stopService();
+    answer(song('Elis', 'Atrás da Porta'));
+    await flush();
+    expect(t.store.getState()).toMatchObject({ song: {}, serviceRunning: false });
+    expect(t.timers.live.size).toBe(0);
+  });
+
+  test('results of one run are applied in the order they complete, the last one winning', async () => {
+    const t = setup();
+    t.start();
+    await flush();
+    let slow!: (s: SongInfo) => void;
+    t.service.getCurrent.mockImplementationOnce(() => new Promise((resolve) => (slow = resolve)));
+    await tick(); // poll 2 waits
+    t.onAir(song('Elis', 'Atrás da Porta'));
+    await tick(); // poll 3 completes
+    expect(t.store.getState().song.current?.title).toBe('Atrás da Porta');
+    slow(song('Djavan', 'Flor de Lis'));
+    await flush();
+    expect(t.store.getState().song.current?.title).toBe('Flor de Lis');
+  });
+
+  test('a song polled again while its cover is on its way is not looked up twice', async () => {
+    const t = setup();
+    let answer!: (cover: string) => void;
+    t.service.getAlbum.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    t.start();
+    await flush();
+    await tick();
+    expect(t.service.getAlbum).toHaveBeenCalledTimes(1);
+    expect(t.store.getState().song).toEqual(DEFAULT);
+    answer('http://covers/late.jpg');
+    await flush();
+    expect(t.store.getState().song.current?.cover).toBe('http://covers/late.jpg');
+  });
+
+  test.each([
+    ['no cover found', async () => '', ICON],
+    ['a cover that is not a web address', async () => 'javascript:alert(1)', ICON],
+  ])('cover: %s shows the station icon', async (_name, getAlbum, expected) => {
+    const t = setup();
+    t.service.getAlbum.mockImplementation(getAlbum);
+    t.start();
+    await flush();
+    expect(t.store.getState().song.current).toEqual({ artist: 'Djavan', title: 'Oceano', cover: expected });
+  });
+
+  test('a failing cover lookup shows the default data and logs', async () => {
+    const t = setup();
+    t.service.getAlbum.mockRejectedValue({ statusCode: '404', message: 'x', params: '' });
+    t.start();
+    await flush();
+    expect(t.store.getState().song).toEqual(DEFAULT);
+    expect(logs.lines.map((l) => l.message)).toEqual([
+      'MusicProvider - Error getting album image - sys-err: {"statusCode":"404","message":"x","params":""}',
+    ]);
+    await expect(t.store.getState().getMusicAlbumImage('A', 'T')).rejects.toBe(ICON);
+  });
+
+  test.each([
+    ['a web address', 'https://c/a.jpg', 'https://c/a.jpg'],
+    ['an address mangled by the XML cleaning', 'http ||c|a.jpg', ICON],
+    ['none', '', ''],
+  ])('without cover look-up, the source cover %s is shown as %p', async (_name, cover, expected) => {
+    const t = setup({ lookUp: false });
+    t.onAir(song('Djavan', 'Oceano', cover));
+    t.start();
+    await flush();
+    expect(t.store.getState().song.current).toEqual({ artist: 'Djavan', title: 'Oceano', cover: expected });
+    expect(t.service.getAlbum).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [undefined, 10000],
+    ['', 10000],
+    [0, 10000],
+    [-3, 10000],
+    ['quinze', 10000],
+    [NaN, 10000],
+    [2, 5000],
+    ['15', 15000],
+    [15, 15000],
+    [1e12, 2147483647],
+  ])('a timeout of %p polls every %p ms', (timeout, ms) => {
+    expect(pollPeriodMs(timeout)).toBe(ms);
+  });
+});
+
+describe('stored vote state', () => {
+  const mark = (artist: string, title: string, key: string, vote: string) => md5_hash(artist + title + key + vote);
+
+  function storeWith(deps: Partial<MusicDeps>) {
+    const radio = radioStore();
+    return { radio, store: createMusicStore({ radio, timers: countingTimers(), ...deps }) };
+  }
+
+  test('the first poll after a start shows the vote stored for that very song, only once', async () => {
+    const real = realService(memoryStore({ [VOTED_SONG_KEY]: mark('Djavan', 'Oceano', 'solvanefm', '2') }));
+    const votedType = jest.spyOn(real.service, 'votedType');
+    const { store } = storeWith({ service: real.service });
+    store.getState().startService();
+    await flush();
+    expect(store.getState()).toMatchObject({ musicWasVoted: 'like', refreshVoteState: false });
+    await tick();
+    expect(votedType).toHaveBeenCalledTimes(1);
+  });
+
+  test('a new station forgets the shown vote and reads the stored one at the next poll', async () => {
+    const real = realService(memoryStore({ [VOTED_SONG_KEY]: mark('Djavan', 'Oceano', 'solvanefm', '1') }));
+    const { store, radio } = storeWith({ service: real.service });
+    store.getState().startService();
+    await flush();
+    store.setState({ musicWasVoted: 'like' });
+    radio.setState({ loadingNewRadioData: true });
+    expect(store.getState()).toMatchObject({ musicWasVoted: '', refreshVoteState: true });
+    await tick();
+    expect(store.getState().musicWasVoted).toBe('dislike');
+  });
+
+  test.each([
+    ['artist', ['solvanefm', '', 'Oceano', '2']],
+    ['title', ['solvanefm', 'Djavan', '', '2']],
+    ['vote', ['solvanefm', 'Djavan', 'Oceano', '']],
+  ])('a vote without %s is refused before any request', async (_name, args) => {
+    const real = realService();
+    const { store } = storeWith({ service: real.service });
+    const [key, artist, title, vote] = args;
+    await expect(store.getState().vote(key, artist, title, vote, 'dev-1')).rejects.toEqual({
+      message: 'Missing required vote fields',
+    });
+    expect(real.posts).toEqual([]);
+  });
+
+  test('like A, like B, like A again: all three are sent; then dislike A is refused and the like look stays', async () => {
+    const real = realService();
+    const { store } = storeWith({ service: real.service });
+    const vote = (title: string, value: string) =>
+      store.getState().vote('solvanefm', 'Djavan', title, value, 'dev-1', 7);
+    await expect(vote('Oceano', '2')).resolves.toBe(true);
+    await flush();
+    await vote('Flor de Lis', '2');
+    await flush();
+    await vote('Oceano', '2');
+    await flush();
+    expect(real.posts.map(([, body]) => (body as { title: string }).title)).toEqual([
+      'Oceano',
+      'Flor de Lis',
+      'Oceano',
+    ]);
+    expect(store.getState().musicWasVoted).toBe('like');
+
+    await expect(vote('Oceano', '1')).rejects.toEqual({
+      statusCode: '403',
+      message: 'Seu voto não foi computado pois você já votou nessa música.',
+      params: 'music',
+    });
+    expect(real.posts).toHaveLength(3);
+    expect(store.getState().musicWasVoted).toBe('like');
+    expect(logs.lines.map((l) => l.message)).toEqual([
+      expect.stringMatching(/^MusicProvider - Fail music vote - ERROR: \{"statusCode":"403"/),
+    ]);
+  });
+
+  test('a dislike that the broker takes shows the dislike look; a failed one leaves the look and the mark', async () => {
+    const real = realService();
+    const { store } = storeWith({ service: real.service });
+    await store.getState().vote('solvanefm', 'Djavan', 'Oceano', '1', 'dev-1');
+    await flush();
+    expect(store.getState().musicWasVoted).toBe('dislike');
+    const before = real.storage.data.get(VOTED_SONG_KEY);
+    real.failVotes();
+    await expect(store.getState().vote('solvanefm', 'Elis', 'Atrás da Porta', '2', 'dev-1')).rejects.toMatchObject({
+      statusCode: '500',
+    });
+    expect(store.getState().musicWasVoted).toBe('dislike');
+    expect(real.storage.data.get(VOTED_SONG_KEY)).toBe(before);
+  });
+});
+
+describe('current-song link', () => {
+  const player = (over: Partial<Omit<PlayerMetadataState, 'changeMusicMetadata'>> = {}) => ({
+    playerState: 1 as unknown,
+    playerInitialized: true,
+    changeMusicMetadata: jest.fn(),
+    ...over,
+  });
+
+  test.each([
+    ['the default data', DEFAULT, {}, ['Ondelo', 'Solvane FM', ICON]],
+    ['a song', song('Djavan', 'Oceano', 'http://c/o.jpg'), {}, ['Djavan', 'Oceano', 'http://c/o.jpg']],
+    ['a player not initialized', DEFAULT, { playerInitialized: false }, undefined],
+    ['no song', {}, {}, undefined],
+    ['an empty cover', song('Djavan', 'Oceano'), {}, undefined],
+    ['an empty title', song('Djavan', '', 'http://c/o.jpg'), {}, undefined],
+    ['an empty artist', song('', 'Oceano', 'http://c/o.jpg'), {}, undefined],
+  ])('%s', (_name, shown, over, expected) => {
+    const p = player(over);
+    syncCurrentSongMetadata(shown, p);
+    expect(p.changeMusicMetadata.mock.calls).toEqual(expected ? [expected] : []);
+  });
+
+  test('the same song for the same player state is sent once; a new player state sends again', () => {
+    const p = player();
+    let sent = syncCurrentSongMetadata(DEFAULT, p);
+    sent = syncCurrentSongMetadata({ ...DEFAULT }, p, sent);
+    expect(p.changeMusicMetadata).toHaveBeenCalledTimes(1);
+    p.playerState = 4;
+    syncCurrentSongMetadata(DEFAULT, p, sent);
+    expect(p.changeMusicMetadata).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,298 @@
+// Holder of the song on air: polls the station's now-playing source, filters it through the
+// blacklist, looks covers up, and carries the song votes.
+import React, { type ReactNode } from 'react';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { getBrokerClient } from '../api/BrokerClient';
+import {
+  createMusicService,
+  emptySongRecord,
+  MusicService,
+  type MusicServiceApi,
+  type SongInfo,
+  type SongRecord,
+  type VotedType,
+} from '../api/MusicService';
+import { stationIconAddress } from '../config/stationIcon';
+import { isWebAddress } from '../platform/links';
+import type { KeyValueStore } from '../platform/storage';
+import { Timers, type TimerHandle } from '../platform/timers';
+import type { NowPlayingSource } from '../types/station';
+import { asJson, logger } from '../utils/logger';
+import { useRadioStore, type RadioState } from './RadioProvider';
+import { createStoreContext } from './storeContext';
+
+export type { SongInfo, SongRecord } from '../api/MusicService';
+
+export type LastSong = { artist?: string; title?: string; [member: string]: unknown };
+
+export type MusicState = {
+  song: SongInfo;
+  lastSongs: LastSong[];
+  musicWasVoted: VotedType;
+  serviceRunning: boolean;
+  polledSong: SongInfo;
+  refreshVoteState: boolean;
+  lookUpCover: boolean;
+  startService(lookUpCover?: boolean): void;
+  stopService(): void;
+  getMusicAlbumImage(artist: string, title: string): Promise<string>;
+  vote(
+    key: string,
+    artist: string,
+    title: string,
+    vote: string,
+    uuid: string,
+    listener_id?: string | number,
+  ): Promise<true>;
+  // Song search, requests and last songs join here.
+};
+
+export type MusicProviderService = Pick<
+  MusicServiceApi,
+  'getCurrent' | 'getBlacklist' | 'getAlbum' | 'voteSong' | 'votedType'
+>;
+
+export type MusicDeps = {
+  radio: Pick<StoreApi<RadioState>, 'getState' | 'subscribe'>;
+  service?: MusicProviderService;
+  timers?: { every(periodMs: number, tick: () => void): TimerHandle };
+  /** Storage for the vote mark when no service is given. */
+  storage?: KeyValueStore;
+};
+
+// The station gives the period in seconds. A missing, zero, negative or non-numeric value would
+// make polls run back to back, so it becomes 10 s; anything shorter than 5 s becomes 5 s; and
+// the timer's own limit (about 24 days) caps it, since longer delays fire at once.
+export const DEFAULT_POLL_SECONDS = 10;
+export const MIN_POLL_SECONDS = 5;
+const MAX_TIMER_MS = 2_147_483_647;
+
+export function pollPeriodMs(timeout: unknown): number {
+  const seconds =
+    typeof timeout === 'number'
+      ? timeout
+      : typeof timeout === 'string' && timeout.trim() !== ''
+        ? Number(timeout)
+        : NaN;
+  if (!Number.isFinite(seconds) || seconds <= 0) return DEFAULT_POLL_SECONDS * 1000;
+  return Math.min(Math.max(seconds, MIN_POLL_SECONDS) * 1000, MAX_TIMER_MS);
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+function checkedSong(result: unknown): SongInfo & { current: SongRecord } {
+  const current = (result as SongInfo | undefined)?.current;
+  if (!current || !isText(current.artist) || !isText(current.title) || !isText(current.cover)) {
+    throw new TypeError('now-playing result without artist, title and cover texts');
+  }
+  return result as SongInfo & { current: SongRecord };
+}
+
+/** An entry blocks a song when it contains the song's title or artist (ignoring case). */
+export function isBlacklisted(blacklist: readonly unknown[], song: SongInfo & { current: SongRecord }): boolean {
+  if (blacklist.length === 0) return false;
+  const title = song.current.title.toLowerCase();
+  const artist = song.current.artist.toLowerCase();
+  return blacklist.some((entry) => {
+    if (!isText(entry)) throw new TypeError('blacklist entry is not a text');
+    const text = entry.toLowerCase();
+    return text.includes(title) || text.includes(artist);
+  });
+}
+
+type PollContext = { key: string; blacklist: unknown[]; xml: NowPlayingSource | undefined };
+
+export function createMusicStore({ radio, service, timers = Timers, storage }: MusicDeps): StoreApi<MusicState> {
+  const music: MusicProviderService =
+    service ?? (storage ? createMusicService(getBrokerClient, storage) : MusicService);
+  // Each start or stop begins a new run; work of an earlier run (a blacklist, poll or cover
+  // still on its way) is dropped, so a stopped or restarted poller never shows an old result.
+  let run = 0;
+  let timer: TimerHandle | undefined;
+  // The song whose cover is being looked up, so a poll that repeats it does not ask again.
+  let coverPending: string | undefined;
+
+  const stationIcon = () => stationIconAddress(radio.getState().currentRadio.id);
+
+  // Only web addresses may reach the image views and the lock screen.
+  const safeCover = (cover: string) => (cover === '' || isWebAddress(cover) ? cover : stationIcon());
+
+  function defaultSong(): SongInfo {
+    const station = radio.getState().currentRadio;
+    return {
+      current: { title: isText(station.name) ? station.name : '', artist: 'Ondelo', cover: stationIcon() },
+      next: emptySongRecord(),
+    };
+  }
+
+  const store = createStore<MusicState>((set, get) => {
+    const showDefault = () => set({ song: defaultSong() });
+
+    function pollFailed(failure: unknown) {
+      showDefault();
+      logger.error(`MusicProvider - Start service - error: ${asJson(failure)}`);
+    }
+
+    function applyChange(polled: SongInfo & { current: SongRecord }, myRun: number) {
+      const shown = get().song.current;
+      const p = polled.current;
+      const changed = !!shown && (p.artist !== shown.artist || p.title !== shown.title);
+
+      if (!get().lookUpCover) {
+        if (changed) set({ musicWasVoted: '' });
+        const next: SongInfo = { ...polled, current: { ...p, cover: safeCover(p.cover) } };
+        if (asJson(next) !== asJson(get().song)) set({ song: next });
+        return;
+      }
+      if (!changed) return;
+      const id = asJson([p.artist, p.title]);
+      if (coverPending === id) return;
+      coverPending = id;
+      set({ musicWasVoted: '' });
+
+      const settle = () => {
+        if (coverPending === id) coverPending = undefined;
+        return myRun === run;
+      };
+      get()
+        .getMusicAlbumImage(p.artist, p.title)
+        .then(
+          (cover) => {
+            if (!settle()) return;
+            const covered: SongInfo = { ...polled, current: { ...p, cover } };
+            if (get().polledSong === polled) set({ polledSong: covered });
+            set({ song: covered });
+          },
+          () => {
+            if (settle()) showDefault();
+          },
+        );
+    }
+
+    function poll(context: PollContext, myRun: number) {
+      Promise.resolve()
+        .then(() => music.getCurrent(context.xml))
+        .then(
+          (result) => {
+            if (myRun !== run) return;
+            try {
+              const song = checkedSong(result);
+              if (isBlacklisted(context.blacklist, song)) {
+                showDefault();
+                return;
+              }
+              let voteRead: Promise<VotedType> | undefined;
+              if (get().refreshVoteState) {
+                set({ refreshVoteState: false });
+                const { artist, title } = song.current;
+                voteRead = Promise.resolve().then(() => music.votedType(context.key, artist, title));
+              }
+              set({ polledSong: song });
+              applyChange(song, myRun);
+              // Settles after the change rule above, so its reset does not wipe the stored vote.
+              voteRead?.then(
+                (voted) => {
+                  if (myRun === run) set({ musicWasVoted: voted });
+                },
+                () => undefined,
+              );
+            } catch (failure) {
+              pollFailed(failure);
+            }
+          },
+          (failure) => {
+            if (myRun === run) pollFailed(failure);
+          },
+        );
+    }
+
+    return {
+      song: {},
+      lastSongs: [],
+      musicWasVoted: '',
+      serviceRunning: false,
+      polledSong: {},
+      refreshVoteState: false,
+      lookUpCover: true,
+
+      startService(lookUpCover = true) {
+        set({ lookUpCover, refreshVoteState: true });
+        if (get().serviceRunning || timer) get().stopService();
+        const myRun = ++run;
+        const station = radio.getState().currentRadio;
+        const key = isText(station.key) ? station.key : '';
+        const xml = station.xml;
+        set({ song: defaultSong(), serviceRunning: true });
+
+        Promise.resolve()
+          .then(() => music.getBlacklist(key))
+          .then(
+            (list) => (Array.isArray(list) ? list : []),
+            () => [],
+          )
+          .then((blacklist) => {
+            if (myRun !== run) return;
+            const context: PollContext = { key, blacklist, xml };
+            poll(context, myRun);
+            timer?.cancel();
+            timer = timers.every(pollPeriodMs(xml?.timeout), () => poll(context, myRun));
+          });
+      },
+
+      stopService() {
+        run++;
+        timer?.cancel();
+        timer = undefined;
+        coverPending = undefined;
+        set({ song: {}, serviceRunning: false });
+      },
+
+      async getMusicAlbumImage(artist, title) {
+        let address: unknown;
+        try {
+          address = await music.getAlbum(title, artist);
+        } catch (failure) {
+          logger.error(`MusicProvider - Error getting album image - sys-err: ${asJson(failure)}`);
+          throw stationIcon();
+        }
+        return isText(address) && address !== '' && isWebAddress(address) ? address : stationIcon();
+      },
+
+      async vote(key, artist, title, vote, uuid, listener_id) {
+        if (!artist || !title || !vote) throw { message: 'Missing required vote fields' };
+        try {
+          await music.voteSong({ key, artist, title, vote, uuid, listener_id });
+        } catch (failure) {
+          logger.error(`MusicProvider - Fail music vote - ERROR: ${asJson(failure)}`);
+          throw failure;
+        }
+        set({ musicWasVoted: vote === '1' ? 'dislike' : 'like' });
+        return true;
+      },
+    };
+  });
+
+  // A new station (and the start-up load) forgets the shown vote and reads the stored one again.
+  radio.subscribe((state, previous) => {
+    if (state.loadingNewRadioData && !previous.loadingNewRadioData) {
+      store.setState({ musicWasVoted: '', refreshVoteState: true });
+    }
+  });
+
+  return store;
+}
+
+const ctx = createStoreContext<MusicState>('MusicProvider');
+
+export const useMusic = ctx.useSelector;
+export const useMusicStore = ctx.useStoreApi;
+
+export function MusicProvider({ store, children }: { store?: StoreApi<MusicState>; children?: ReactNode }) {
+  const radio = useRadioStore();
+  return (
+    <ctx.Provider create={() => createMusicStore({ radio })} store={store}>
+      {children}
+    </ctx.Provider>
+  );
+}

@@ -1,0 +1,171 @@
+// The app's link to the audio player service: holds the station's one track and turns the
+// service's states into the five player states that controls and status texts show.
+import React, { type ReactNode } from 'react';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { PlayerTrack } from '../app/startSequence';
+import { showAlert } from '../platform/alert';
+import { audio as platformAudio, type AudioPort, type AudioPortEvent, type AudioPortState } from '../platform/audio';
+import { EVENT_SHOW_MODAL_FROM_SIDE_MENU, EventBus } from '../utils/events';
+import { asJson, logger } from '../utils/logger';
+import { createStoreContext } from './storeContext';
+
+export type { PlayerTrack } from '../app/startSequence';
+
+export const PLAYER_STATE = Object.freeze({
+  CONNECTING: 0,
+  PLAYING: 1,
+  STOPPED: 2,
+  ERROR: 3,
+  TRACK_CHANGED: 4,
+} as const);
+
+export type PlayerStateValue = (typeof PLAYER_STATE)[keyof typeof PLAYER_STATE];
+
+export type PlayerState = {
+  playerState: PlayerStateValue;
+  /** The track last loaded (empty before the first); `play` reloads it. */
+  getPlayingTrack: Partial<PlayerTrack>;
+  playerInitialized: boolean;
+  setPlayingTrack(track: PlayerTrack): Promise<void>;
+  play(force?: boolean): Promise<void>;
+  stop(): void;
+  clear(): Promise<void>;
+  changeMusicMetadata(artist: string, title: string, artwork?: string): void;
+};
+
+export type PlayerDeps = {
+  audio?: AudioPort;
+  alert?: typeof showAlert;
+  events?: { emit(event: string, payload?: unknown): void };
+};
+
+const isHeld = (track: Partial<PlayerTrack>): track is PlayerTrack => Object.keys(track).length > 0;
+
+// Service state → log line and the new player state; `undefined` keeps the current one.
+const STATE_TABLE: Record<AudioPortState, { log: string; next: (current: PlayerStateValue) => PlayerStateValue }> = {
+  playing: { log: '#=APP=> STATE PLAYING', next: () => PLAYER_STATE.PLAYING },
+  // A pause while a track is still connecting (the service's own pause before a reload) must
+  // not turn the spinner into a play button.
+  paused: { log: '#=APP=> STATE PAUSED', next: (c) => (c === PLAYER_STATE.CONNECTING ? c : PLAYER_STATE.STOPPED) },
+  stopped: { log: '#=APP=> STATE STOPPED', next: (c) => (c === PLAYER_STATE.CONNECTING ? c : PLAYER_STATE.STOPPED) },
+  buffering: { log: '#=APP=> STATE BUFERING', next: () => PLAYER_STATE.CONNECTING },
+  loading: { log: '#=APP=> STATE CONNECTING', next: () => PLAYER_STATE.CONNECTING },
+  none: { log: '#=APP=> STATE NONE', next: () => PLAYER_STATE.CONNECTING },
+  ready: { log: '#=APP=> STATE READY', next: () => PLAYER_STATE.CONNECTING },
+  error: { log: '#=APP=> STATE ERROR', next: () => PLAYER_STATE.ERROR },
+};
+
+export function createPlayerStore({
+  audio = platformAudio,
+  alert = showAlert,
+  events = EventBus,
+}: PlayerDeps = {}): StoreApi<PlayerState> {
+  const store = createStore<PlayerState>((set, get) => ({
+    playerState: PLAYER_STATE.CONNECTING,
+    getPlayingTrack: {},
+    playerInitialized: false,
+
+    async setPlayingTrack(track) {
+      logger.info(`#=APP=> setPlayingTrack playerInitialized: ${get().playerInitialized}`);
+      // Held even if it cannot be loaded, so that the play button can try it again.
+      set({ getPlayingTrack: track });
+      try {
+        if (!get().playerInitialized) {
+          await audio.setup();
+          logger.info('#=APP=> Player setup done');
+          set({ playerInitialized: true });
+        }
+        const cTrack = await audio.getActiveTrackIndex();
+        logger.info(`#=APP=> setPlayingTrack cTrack: ${cTrack}`);
+        if (typeof cTrack === 'number' && cTrack >= 0) await audio.reset();
+        await audio.load(track);
+      } catch (failure) {
+        logger.error('Player not initialized - setplayingtrack');
+        logger.error(`#=APP=> SysErr: ${asJson(failure)}`);
+        set({ playerInitialized: false, playerState: PLAYER_STATE.ERROR });
+        return;
+      }
+      set({ playerState: PLAYER_STATE.CONNECTING });
+      audio.playWhenReady();
+    },
+
+    async play(force = false) {
+      logger.info(`#=APP=> play audio (${force})`);
+      const held = get().getPlayingTrack;
+      // Always a reload, never a resume: a live stream resumed after a pause lags behind the air.
+      if (isHeld(held)) {
+        await get().setPlayingTrack(held);
+        return;
+      }
+      alert(
+        'Atenção',
+        'Ocorreu um erro ao tentar reproduzir o áudio da rádio. Selecione novamente sua estação preferida.',
+        [{ text: 'Fechar', onPress: () => events.emit(EVENT_SHOW_MODAL_FROM_SIDE_MENU) }],
+      );
+    },
+
+    stop() {
+      audio.pause();
+    },
+
+    async clear() {
+      set({ getPlayingTrack: {} });
+      await audio.reset();
+    },
+
+    changeMusicMetadata(artist, title, artwork) {
+      audio.updateMetadata({ artist, title, artwork });
+    },
+  }));
+
+  function onEvent(event: AudioPortEvent) {
+    logger.info(`#=APP=> ${asJson(event)}`);
+    const { playerState } = store.getState();
+    switch (event.type) {
+      case 'playback-state': {
+        const row = STATE_TABLE[event.state];
+        if (!row) {
+          store.setState({ playerState: PLAYER_STATE.CONNECTING });
+          return;
+        }
+        logger.info(row.log);
+        // A refused start is final: the listener must see the play button, not a spinner.
+        const next = event.playRefused ? PLAYER_STATE.STOPPED : row.next(playerState);
+        store.setState({ playerState: next });
+        return;
+      }
+      case 'playback-error':
+        logger.error(`#=APP=> PLAYBACK ERROR ${asJson(event.message)}`);
+        store.setState({ playerState: PLAYER_STATE.ERROR });
+        // Paused, so that the service does not retry by itself.
+        store.getState().stop();
+        return;
+      case 'remote-play':
+        void store.getState().play(true);
+        return;
+      case 'remote-pause':
+        store.getState().stop();
+        return;
+      default:
+        // Remote stop, track changes, end of queue: logged only.
+        return;
+    }
+  }
+
+  audio.subscribe(onEvent);
+  return store;
+}
+
+const ctx = createStoreContext<PlayerState>('PlayerProvider');
+
+export const usePlayer = ctx.useSelector;
+export const usePlayerStore = ctx.useStoreApi;
+
+export function PlayerProvider({ store, children }: { store?: StoreApi<PlayerState>; children?: ReactNode }) {
+  return (
+    <ctx.Provider create={createPlayerStore} store={store}>
+      {children}
+    </ctx.Provider>
+  );
+}

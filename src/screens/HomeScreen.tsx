@@ -1,0 +1,170 @@
+// The first screen: station pictures, the cover with votes and share, the player band.
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import { FontAwesome, MaterialCommunityIcons } from '@expo/vector-icons';
+
+import { Images } from '../assets';
+import { CurrentMusicDataComponent } from '../components/CurrentMusicDataComponent';
+import { CurrentMusicImageComponent } from '../components/CurrentMusicImageComponent';
+import { CurrentMusicDislikeComponent, CurrentMusicLikeComponent } from '../components/CurrentMusicVoteButtons';
+import { FooterComponent } from '../components/FooterComponent';
+import { HeaderComponent } from '../components/HeaderComponent';
+import { HomeFrame } from '../components/HomeFrame';
+import { PlayerComponent } from '../components/PlayerComponent';
+import { ShareComponent } from '../components/ShareComponent';
+import { THEME } from '../config/theme';
+import { useRadio } from '../providers/RadioProvider';
+
+const START = {
+  RadioProvider: true,
+  PushProvider: true,
+  MusicProvider: true,
+  UserProvider: true,
+  YoutubeProvider: true,
+};
+const GREEN = '#40721c';
+
+const voteStyle = {
+  container: {
+    default: {
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      backgroundColor: THEME.white,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginRight: 10,
+    },
+  },
+  icon: { default: { fontSize: 26, color: GREEN } },
+} as const;
+
+function ShareButton() {
+  const message = useRadio((s) => s.currentRadio.custom_json?.shareMessage) as string | undefined;
+  return (
+    <ShareComponent
+      message={message ?? ''}
+      customIcon={
+        <View style={styles.circle}>
+          <MaterialCommunityIcons name="share-variant" size={26} color={GREEN} />
+        </View>
+      }
+    />
+  );
+}
+
+export function HomeScreen() {
+  const { width, height } = useWindowDimensions();
+  const { colors } = useTheme();
+  const cover = Math.min(width * 0.7, height * 0.32);
+
+  return (
+    <HomeFrame backgroundImage={Images.background} startProviders={START} style={{ internalView: { padding: 0 } }}>
+      <HeaderComponent />
+      <View style={styles.body}>
+        <View style={styles.pictures}>
+          <Image
+            source={Images.logo}
+            style={{ width: width * 0.4, height: width * 0.25 }}
+            resizeMode="contain"
+            accessibilityLabel="Solvane FM"
+          />
+          <Image
+            source={Images.slogan}
+            style={{ width: width * 0.4, height: width * 0.25 }}
+            resizeMode="contain"
+            accessibilityLabel="Slogan da rádio"
+          />
+        </View>
+
+        <View style={[styles.coverBlock, { width: width * 0.7 }]}>
+          <CurrentMusicImageComponent placeholder={Images.album} style={{ width: cover, height: cover }} />
+          <LinearGradient
+            colors={[GREEN, colors.secondary]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 0 }}
+            style={[styles.coverBand, { width: cover }]}
+          >
+            <View style={styles.votes}>
+              <CurrentMusicLikeComponent
+                icon="thumbs-up"
+                style={voteStyle}
+                iconComponent={<FontAwesome name="thumbs-o-up" size={26} color={GREEN} />}
+                iconComponentLiked={<FontAwesome name="thumbs-up" size={26} color={GREEN} />}
+              />
+              <CurrentMusicDislikeComponent
+                icon="thumbs-down"
+                style={voteStyle}
+                iconComponent={<FontAwesome name="thumbs-o-down" size={26} color={GREEN} />}
+                iconComponentDisliked={<FontAwesome name="thumbs-down" size={26} color={GREEN} />}
+              />
+            </View>
+            <ShareButton />
+          </LinearGradient>
+        </View>
+
+        <View style={styles.playerBlock}>
+          <LinearGradient
+            colors={['#111a27', colors.tertiary]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 0 }}
+            style={styles.playerBand}
+          >
+            <PlayerComponent
+              hideStatus
+              style={{
+                container: styles.playerButton,
+                activityIndicator: { color: colors.primary },
+              }}
+            />
+            <CurrentMusicDataComponent
+              style={{
+                main: styles.songData,
+                title: { color: THEME.white, fontWeight: 'bold', fontSize: 22, textAlign: 'left' },
+                artist: { color: THEME.white, fontSize: 20, textAlign: 'left' },
+              }}
+            />
+          </LinearGradient>
+          <FooterComponent />
+        </View>
+      </View>
+    </HomeFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, justifyContent: 'space-between' },
+  pictures: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
+  coverBlock: { alignSelf: 'center', alignItems: 'center' },
+  coverBand: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
+  votes: { flexDirection: 'row', alignItems: 'center' },
+  circle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: THEME.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  playerBlock: { width: '100%' },
+  playerBand: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  playerButton: {
+    width: 70,
+    height: 70,
+    borderRadius: 35,
+    backgroundColor: '#7dba06',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginRight: 14,
+    minHeight: 50,
+  },
+  songData: { flex: 1, alignItems: 'flex-start' },
+});

@@ -35,7 +35,7 @@ export default defineConfig({
   },
   webServer: {
     command: `node --import tsx broker/main.ts`,
-    env: { BROKER_PORT: String(PORT), BROKER_DEV: '1', BROKER_DB: ':memory:', BROKER_WEB_ROOT: 'dist' },
+    env: { BROKER_PORT: String(PORT), BROKER_DEV: '1', BROKER_DB: ':memory:', BROKER_WEB_ROOT: process.env.E2E_WEB_ROOT ?? 'dist' },
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -20,6 +20,15 @@ import { registerNowPlayingRoutes } from './routes/nowplaying';
 import { registerSiteRoutes } from './routes/site';
 import { registerStationRoutes } from './routes/station';
 import { registerStreamRoutes } from './routes/stream';
+import { registerListenerRoutes } from './routes/listeners';
+import { registerSongRoutes } from './routes/songs';
+import { registerScheduleRoutes } from './routes/schedule';
+import { registerPromotionRoutes } from './routes/promotions';
+import { registerYoutubeRoutes } from './routes/youtube';
+import { registerPodcastRoutes } from './routes/podcasts';
+import { registerPushRoutes } from './routes/push';
+import { registerAudienceRoutes } from './routes/audience';
+import { registerWordpressRoutes } from './routes/wordpress';
 
 export type BrokerOptions = {
   /** SQLite file; ":memory:" keeps nothing after close. */
@@ -54,7 +63,7 @@ export function isLoopback(host: string): boolean {
 }
 
 /** Paths that belong to the broker itself, never to the web app's client-side routes. */
-const OWN_PREFIXES = ['/brokers/', '/dev/', '/media/', '/nowplaying/', '/stream/', '/site/'];
+const OWN_PREFIXES = ['/brokers/', '/dev/', '/media/', '/nowplaying/', '/stream/', '/site/', '/youtube/', '/wp-json/'];
 
 export async function createBroker(opts: BrokerOptions = {}): Promise<Broker> {
   const host = opts.host === 'localhost' || opts.host === undefined ? '127.0.0.1' : opts.host;
@@ -163,6 +172,15 @@ export async function createBroker(opts: BrokerOptions = {}): Promise<Broker> {
   registerMediaRoutes(app, ctx);
   registerStreamRoutes(app, ctx);
   registerSiteRoutes(app, ctx);
+  registerListenerRoutes(app, ctx);
+  registerSongRoutes(app, ctx);
+  registerScheduleRoutes(app, ctx);
+  registerPromotionRoutes(app, ctx);
+  registerYoutubeRoutes(app, ctx);
+  registerPodcastRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
+  registerAudienceRoutes(app, ctx);
+  registerWordpressRoutes(app, ctx);
   if (dev) registerDevRoutes(app, ctx, devState);
 
   if (webRoot) {

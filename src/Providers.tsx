@@ -1,16 +1,48 @@
 // The provider tree, outermost first. A provider may use only those outside it.
 import * as ScreenOrientation from 'expo-screen-orientation';
-import React, { useEffect, type ReactNode } from 'react';
+import React, { useEffect, type ComponentType, type ReactNode } from 'react';
 import { PaperProvider, MD3LightTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from './components/AlertHost';
 import { ModalLoadingComponent } from './components/ModalLoadingComponent';
 import { AdMobProvider } from './providers/AdMobProvider';
+import { AudienceProvider } from './providers/AudienceProvider';
 import { MusicProvider } from './providers/MusicProvider';
+import { NewsWPProvider } from './providers/NewsWPProvider';
 import { OdAdsProvider } from './providers/OdAdsProvider';
 import { PlayerProvider } from './providers/PlayerProvider';
+import { PodcastProvider } from './providers/PodcastProvider';
+import { PromotionProvider } from './providers/PromotionProvider';
+import { PushProvider } from './providers/PushProvider';
 import { RadioProvider } from './providers/RadioProvider';
+import { ScheduleProvider } from './providers/ScheduleProvider';
+import { SleepTimerProvider } from './providers/SleepTimerProvider';
+import { UserProvider } from './providers/UserProvider';
+import { VideoProvider } from './providers/VideoProvider';
+import { YoutubeProvider } from './providers/YoutubeProvider';
+
+const HOLDERS: ComponentType<{ children?: ReactNode }>[] = [
+  RadioProvider,
+  NewsWPProvider,
+  PlayerProvider,
+  AdMobProvider,
+  OdAdsProvider,
+  PushProvider,
+  ScheduleProvider,
+  SleepTimerProvider,
+  UserProvider,
+  PromotionProvider,
+  MusicProvider,
+  YoutubeProvider,
+  PodcastProvider,
+  VideoProvider,
+  AudienceProvider,
+];
+
+function Holders({ children }: { children?: ReactNode }) {
+  return HOLDERS.reduceRight<ReactNode>((inner, Holder) => <Holder>{inner}</Holder>, children);
+}
 
 export function Providers({ theme, children }: { theme?: typeof MD3LightTheme; children?: ReactNode }) {
   useEffect(() => {
@@ -22,19 +54,11 @@ export function Providers({ theme, children }: { theme?: typeof MD3LightTheme; c
   return (
     <PaperProvider theme={theme ?? MD3LightTheme}>
       <SafeAreaProvider>
-        <RadioProvider>
-          <PlayerProvider>
-            <AdMobProvider>
-              <OdAdsProvider>
-                <MusicProvider>
-                  {children}
-                  <ModalLoadingComponent />
-                  <AlertHost />
-                </MusicProvider>
-              </OdAdsProvider>
-            </AdMobProvider>
-          </PlayerProvider>
-        </RadioProvider>
+        <Holders>
+          {children}
+          <ModalLoadingComponent />
+          <AlertHost />
+        </Holders>
       </SafeAreaProvider>
     </PaperProvider>
   );

@@ -10,6 +10,7 @@ import { configureAppTexts } from '../locales/Localize';
 import { memoryStore } from '../platform/storage';
 import { createMusicStore, MusicProvider } from '../providers/MusicProvider';
 import { createRadioStore, RadioProvider } from '../providers/RadioProvider';
+import { UserProvider } from '../providers/UserProvider';
 import { useSyncCurrentSongMetadata, type PlayerMetadataState } from '../providers/syncCurrentSongMetadata';
 import type { StationRecord } from '../types/station';
 import { EVENT_SHOW_LOAD_SCREEN, EventBus } from '../utils/events';
@@ -56,7 +57,9 @@ function setup() {
   const view = async (ui: React.ReactElement) => {
     render(
       <RadioProvider store={radio}>
-        <MusicProvider store={music}>{ui}</MusicProvider>
+        <UserProvider>
+          <MusicProvider store={music}>{ui}</MusicProvider>
+        </UserProvider>
       </RadioProvider>,
     );
     // Lets the icon font settle.

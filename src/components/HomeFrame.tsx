@@ -3,10 +3,14 @@ import React, { useEffect, useRef, type ReactNode } from 'react';
 import { ImageBackground, StyleSheet, View, type ImageSourcePropType, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { runStartSequence, DEFAULT_START_PROVIDERS, type StartProvidersFlags } from '../app/startSequence';
+import { runStartSequence, DEFAULT_START_PROVIDERS, type StartProvidersFlags } from '../startup/startSequence';
 import { navigateTo } from '../navigation/navigationRef';
 import { openExternalLink } from '../platform/links';
 import { useMusicStore } from '../providers/MusicProvider';
+import { usePushStore } from '../providers/PushProvider';
+import { useScheduleStore } from '../providers/ScheduleProvider';
+import { useUserStore } from '../providers/UserProvider';
+import { useYoutubeStore } from '../providers/YoutubeProvider';
 import { usePlayerStore } from '../providers/PlayerProvider';
 import { useRadioStore } from '../providers/RadioProvider';
 import { useSyncCurrentSongMetadata } from '../providers/syncCurrentSongMetadata';
@@ -24,6 +28,10 @@ export function HomeFrame({ children, backgroundImage, style, ignoreInsets = fal
   const radio = useRadioStore();
   const player = usePlayerStore();
   const music = useMusicStore();
+  const user = useUserStore();
+  const push = usePushStore();
+  const schedule = useScheduleStore();
+  const youtube = useYoutubeStore();
   const insets = useSafeAreaInsets();
   const started = useRef(false);
 
@@ -50,8 +58,12 @@ export function HomeFrame({ children, backgroundImage, style, ignoreInsets = fal
       radio: { getCurrentRadio: state.getCurrentRadio, radioDataLoaded: state.radioDataLoaded },
       player: { setPlayingTrack: player.getState().setPlayingTrack },
       music: { startService: music.getState().startService },
+      user: { start: user.getState().start },
+      push: { start: push.getState().start },
+      schedule: { startCurrentProgram: schedule.getState().startCurrentProgram },
+      youtube: { initialize: youtube.getState().initialize },
     });
-  }, [radio, player, music, startProviders]);
+  }, [radio, player, music, user, push, schedule, youtube, startProviders]);
 
   const padding: ViewStyle = ignoreInsets
     ? {}

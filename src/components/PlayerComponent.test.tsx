@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type * as ExpoAudioMock from '../../jest/expoAudioMock';
-import type { PlayerTrack } from '../app/startSequence';
+import type { PlayerTrack } from '../startup/startSequence';
 import { createAudioPort } from '../platform/audio';
 import { memoryStore } from '../platform/storage';
 import { createPlayerStore, PLAYER_STATE, PlayerProvider, type PlayerStateValue } from '../providers/PlayerProvider';

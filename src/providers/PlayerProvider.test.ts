@@ -1,4 +1,4 @@
-import type { PlayerTrack } from '../app/startSequence';
+import type { PlayerTrack } from '../startup/startSequence';
 import type { AudioPort, AudioPortEvent, AudioPortListener, AudioPortState, AudioTrack } from '../platform/audio';
 import { captureLogs } from '../test-support/tinyServer';
 import { EVENT_SHOW_MODAL_FROM_SIDE_MENU } from '../utils/events';

@@ -3,14 +3,14 @@
 import React, { type ReactNode } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { PlayerTrack } from '../app/startSequence';
+import type { PlayerTrack } from '../startup/startSequence';
 import { showAlert } from '../platform/alert';
 import { audio as platformAudio, type AudioPort, type AudioPortEvent, type AudioPortState } from '../platform/audio';
 import { EVENT_SHOW_MODAL_FROM_SIDE_MENU, EventBus } from '../utils/events';
 import { asJson, logger } from '../utils/logger';
 import { createStoreContext } from './storeContext';
 
-export type { PlayerTrack } from '../app/startSequence';
+export type { PlayerTrack } from '../startup/startSequence';
 
 export const PLAYER_STATE = Object.freeze({
   CONNECTING: 0,

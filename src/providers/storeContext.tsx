@@ -17,7 +17,15 @@ export function createStoreContext<S>(name: string) {
   }
 
   /** Creates the store once (or takes one made by the caller) and publishes it. */
-  function Provider({ create, store, children }: { create: () => StoreApi<S>; store?: StoreApi<S>; children?: ReactNode }) {
+  function Provider({
+    create,
+    store,
+    children,
+  }: {
+    create: () => StoreApi<S>;
+    store?: StoreApi<S>;
+    children?: ReactNode;
+  }) {
     const [value] = useState(() => store ?? create());
     return <Context.Provider value={value}>{children}</Context.Provider>;
   }

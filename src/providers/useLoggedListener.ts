@@ -1,5 +1,7 @@
 // The logged-in listener's id for requests that carry `listener_id`; absent while nobody is
-// logged in. Reads UserProvider once accounts are in the tree.
+// logged in.
+import { useUser } from './UserProvider';
+
 export function useLoggedListenerId(): string | number | undefined {
-  return undefined;
+  return useUser((s) => s.loggedUser?.id);
 }

@@ -1,0 +1,101 @@
+// This station's page around a generic screen: background picture, header, logo and slogan,
+// title, the content, and the footer tabs.
+import React, { type ReactNode } from 'react';
+import { Image, ImageBackground, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Images } from '../assets';
+import { THEME } from '../config/theme';
+import { FooterComponent } from './FooterComponent';
+import { HeaderComponent } from './HeaderComponent';
+
+export type StationScreenLayoutProps = {
+  title?: string;
+  subtitle?: string;
+  showBackButton?: boolean;
+  /** false when the content scrolls by itself (lists). */
+  scroll?: boolean;
+  hideFooter?: boolean;
+  children?: ReactNode;
+};
+
+export function StationScreenLayout({
+  title,
+  subtitle,
+  showBackButton = false,
+  scroll = true,
+  hideFooter = false,
+  children,
+}: StationScreenLayoutProps) {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const top = (
+    <>
+      <View style={styles.pictures}>
+        <Image
+          source={Images.logo}
+          style={{ width: width * 0.3, height: width * 0.17 }}
+          resizeMode="contain"
+          accessibilityLabel="Solvane FM"
+        />
+        <Image
+          source={Images.slogan}
+          style={{ width: width * 0.3, height: width * 0.17 }}
+          resizeMode="contain"
+          accessibilityLabel="Slogan da rádio"
+        />
+      </View>
+      {title ? (
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+      ) : null}
+      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+    </>
+  );
+  return (
+    <ImageBackground
+      source={Images.background}
+      resizeMode="cover"
+      style={[styles.main, { paddingLeft: insets.left, paddingRight: insets.right }]}
+    >
+      <HeaderComponent showBackButton={showBackButton} />
+      {scroll ? (
+        <ScrollView style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {top}
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={styles.body}>
+          {top}
+          <View style={styles.fill}>{children}</View>
+        </View>
+      )}
+      {hideFooter ? null : <FooterComponent />}
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  main: { flex: 1, backgroundColor: THEME.background },
+  body: { flex: 1 },
+  content: { paddingBottom: 24 },
+  fill: { flex: 1 },
+  pictures: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', marginBottom: 4 },
+  title: {
+    color: THEME.white,
+    fontSize: 22,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginTop: 4,
+    textTransform: 'uppercase',
+  },
+  subtitle: {
+    color: THEME.lightGray,
+    fontSize: 15,
+    textAlign: 'center',
+    marginTop: 4,
+    marginBottom: 8,
+    paddingHorizontal: 16,
+  },
+});

@@ -63,7 +63,7 @@ export function isLoopback(host: string): boolean {
 }
 
 /** Paths that belong to the broker itself, never to the web app's client-side routes. */
-const OWN_PREFIXES = ['/brokers/', '/dev/', '/media/', '/nowplaying/', '/stream/', '/site/', '/youtube/', '/wp-json/'];
+const OWN_PREFIXES = ['/brokers/', '/dev/', '/media/', '/nowplaying/', '/stream/', '/site/', '/youtube/', '/wp-json/', '/wp-content/'];
 
 export async function createBroker(opts: BrokerOptions = {}): Promise<Broker> {
   const host = opts.host === 'localhost' || opts.host === undefined ? '127.0.0.1' : opts.host;

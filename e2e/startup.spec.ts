@@ -8,7 +8,7 @@ test('the app opens on Home with the station kept in storage', async ({ page, co
   expect(consoleLines).toContain('#=SPLASH=> hide');
 
   await page.getByRole('button', { name: 'Abrir menu' }).click();
-  await expect(page.getByText('OLÁ, USUÁRIO')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();
 });
 
 const ALERT = 'Ocorreu um erro ao recuperar as informações do aplicativo. Tente novamente mais tarde.';

@@ -1,9 +1,401 @@
-// Routes for listener accounts. Tables of this area are created and seeded here.
+// Listener accounts: sign-up, login, password recovery by an e-mailed code, the existence check
+// of a stored listener, the account's data and its removal. The app sends passwords as MD5 hex;
+// the broker keeps only a salted scrypt of that hash. Recovery "e-mails" go to an outbox that
+// dev mode exposes, so tests and a person trying the app can read the code.
+import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
-import type { BrokerContext } from '../context';
+import { STATION_ID } from '../constants';
+import { type Body, type BrokerContext, recordBody, requireText } from '../context';
+import type { DB } from '../db/schema';
+import { findStation } from '../db/stations';
+import { BrokerError } from '../errors';
+import { stationByKey } from './station';
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
+export const ListenerMessages = {
+  emailTaken: 'Este email já está cadastrado. Faça login ou recupere a sua senha.',
+  invalidEmail: 'Email inválido.',
+  invalidPhone: 'Celular inválido. Informe o DDD e o número.',
+  invalidBirthDate: 'Data de nascimento inválida.',
+  invalidPassword: 'Senha inválida.',
+  termsRequired: 'É necessário aceitar os Termos de Uso.',
+  tooLong: (name: string, max: number) => `O campo ${name} aceita no máximo ${max} caracteres.`,
+  signedUp: 'Cadastro realizado com sucesso.',
+  wrongCredentials: 'Email ou senha incorretos.',
+  listenerNotFound: 'Ouvinte não encontrado.',
+  recoveryNotFound: 'Não encontramos um usuário cadastrado com esse email e celular.',
+  codeSent: 'Um código foi enviado para o seu email.',
+  invalidCode: 'Código inválido.',
+  expiredCode: 'Código expirado. Peça um novo código.',
+  passwordChanged: 'Senha atualizada com sucesso.',
+  dataMismatch: 'Os dados informados não conferem com o cadastro.',
+  removed: 'Cadastro removido com sucesso.',
+  appNotFound: 'Aplicativo não encontrado.',
+} as const;
+
+/** How long a recovery code stays good, and how many wrong tries it takes. */
+export const CODE_LIFETIME_MS = 30 * 60 * 1000;
+export const CODE_MAX_ATTEMPTS = 5;
+
+const MAX_NAME = 255;
+const MAX_EMAIL = 255;
+const MAX_GENDER = 32;
+
+type ListenerRow = {
+  id: number;
+  station_id: number;
+  name: string;
+  first_name: string;
+  last_name: string;
+  email: string;
+  email_key: string;
+  mobile_phone: string;
+  gender: string;
+  birth_date: string;
+  uuid: string;
+  password_salt: string;
+  password_scrypt: string;
+  terms_accepted: number;
+  created_at: number;
+};
+
+type CodeRow = { id: number; listener_id: number; code: string; expires_at: number; attempts: number; used: number };
+
+const TABLES = `
+CREATE TABLE IF NOT EXISTS listeners (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  station_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  -- Trimmed and lower-cased: one account per address and station.
+  email_key TEXT NOT NULL,
+  -- Digits only.
+  mobile_phone TEXT NOT NULL,
+  gender TEXT NOT NULL,
+  birth_date TEXT NOT NULL,
+  uuid TEXT NOT NULL DEFAULT '',
+  password_salt TEXT NOT NULL,
+  password_scrypt TEXT NOT NULL,
+  terms_accepted INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (station_id, email_key)
+);
+
+CREATE TABLE IF NOT EXISTS listener_codes (
+  id INTEGER PRIMARY KEY,
+  listener_id INTEGER NOT NULL,
+  code TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS listener_outbox (
+  id INTEGER PRIMARY KEY,
+  station_id INTEGER NOT NULL,
+  listener_id INTEGER NOT NULL,
+  to_email TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  code TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+/** An account for demos; its password is "solvane123". */
+export const DEMO_LISTENER = {
+  first_name: 'Ana',
+  last_name: 'Souza',
+  email: 'ouvinte@solvane.fm',
+  mobile_phone: '31988887777',
+  gender: 'female',
+  birth_date: '1990-05-20',
+  passwordMd5: '822ac06b186c7d00ef1ad5b8266d4c45',
+};
+
+const MD5_HEX = /^[0-9a-f]{32}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const emailKey = (email: string) => email.trim().toLowerCase();
+const digitsOf = (text: string) => text.replace(/\D/g, '');
+
+function scrypt(md5: string, salt: string): string {
+  return scryptSync(md5, salt, 32, { N: 4096 }).toString('hex');
+}
+
+function passwordMatches(row: ListenerRow, md5: string): boolean {
+  const expected = Buffer.from(row.password_scrypt, 'hex');
+  const given = Buffer.from(scrypt(md5, row.password_salt), 'hex');
+  return expected.length === given.length && timingSafeEqual(expected, given);
+}
+
+function hashPassword(md5: string): { salt: string; hash: string } {
+  const salt = randomBytes(16).toString('hex');
+  return { salt, hash: scrypt(md5, salt) };
+}
+
+/** What the app may see of a listener. */
+function publicListener(row: ListenerRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    email: row.email,
+    mobile_phone: row.mobile_phone,
+    gender: row.gender,
+    birth_date: row.birth_date,
+  };
+}
+
+function bad(message: string, param: string): BrokerError {
+  return new BrokerError(400, message, param);
+}
+
+function limited(body: Body, name: string, max: number, options?: { allowEmpty?: boolean }): string {
+  const text = requireText(body, name, options);
+  if (Array.from(text).length > max) throw bad(ListenerMessages.tooLong(name, max), name);
+  return text;
+}
+
+/** The listener id as the app sends it back: a number, or its decimal text. */
+function listenerId(body: Body): number {
+  const text = requireText(body, 'id');
+  const id = Number(text);
+  if (!Number.isSafeInteger(id) || id <= 0) throw new BrokerError(404, ListenerMessages.listenerNotFound, 'id');
+  return id;
+}
+
+function isCalendarDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return y >= 100 && date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+function findByEmail(db: DB, stationId: number, email: string): ListenerRow | undefined {
+  return db
+    .prepare('SELECT * FROM listeners WHERE station_id = ? AND email_key = ?')
+    .get(stationId, emailKey(email)) as ListenerRow | undefined;
+}
+
+function findById(db: DB, stationId: number, id: number): ListenerRow | undefined {
+  return db.prepare('SELECT * FROM listeners WHERE station_id = ? AND id = ?').get(stationId, id) as
+    ListenerRow | undefined;
+}
+
+function seedDemoListener(db: DB, now: number): void {
+  const d = DEMO_LISTENER;
+  const { salt, hash } = hashPassword(d.passwordMd5);
+  db.prepare(
+    `INSERT OR IGNORE INTO listeners
+       (station_id, name, first_name, last_name, email, email_key, mobile_phone, gender, birth_date,
+        password_salt, password_scrypt, terms_accepted, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+  ).run(
+    STATION_ID,
+    `${d.first_name} ${d.last_name}`,
+    d.first_name,
+    d.last_name,
+    d.email,
+    emailKey(d.email),
+    d.mobile_phone,
+    d.gender,
+    d.birth_date,
+    salt,
+    hash,
+    now,
+  );
+}
+
 export function registerListenerRoutes(app: FastifyInstance, ctx: BrokerContext): void {
-  // Filled in as the app's part for this area is built.
+  const { db } = ctx;
+  db.exec(TABLES);
+  seedDemoListener(db, ctx.now());
+
+  app.post('/brokers/addListener', async (request) => {
+    const body = recordBody(request);
+    const station = stationByKey(ctx, requireText(body, 'app_key'));
+    const first = limited(body, 'first_name', MAX_NAME);
+    const last = limited(body, 'last_name', MAX_NAME);
+    const name = limited(body, 'name', MAX_NAME * 2 + 1);
+    const email = limited(body, 'email', MAX_EMAIL).trim();
+    if (!EMAIL.test(email)) throw bad(ListenerMessages.invalidEmail, 'email');
+    const phone = digitsOf(limited(body, 'mobile_phone', 32));
+    if (phone.length < 10 || phone.length > 11) throw bad(ListenerMessages.invalidPhone, 'mobile_phone');
+    const birthDate = requireText(body, 'birth_date');
+    if (!isCalendarDate(birthDate)) throw bad(ListenerMessages.invalidBirthDate, 'birth_date');
+    const gender = limited(body, 'gender', MAX_GENDER);
+    const password = requireText(body, 'password');
+    if (!MD5_HEX.test(password)) throw bad(ListenerMessages.invalidPassword, 'password');
+    if (body.terms_accepted !== true) throw bad(ListenerMessages.termsRequired, 'terms_accepted');
+    const uuid = typeof body.uuid === 'string' ? body.uuid.slice(0, 128) : '';
+
+    if (findByEmail(db, station.id, email)) throw new BrokerError(409, ListenerMessages.emailTaken, 'email');
+    const { salt, hash } = hashPassword(password);
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO listeners
+           (station_id, name, first_name, last_name, email, email_key, mobile_phone, gender, birth_date, uuid,
+            password_salt, password_scrypt, terms_accepted, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+      )
+      .run(
+        station.id,
+        name,
+        first,
+        last,
+        email,
+        emailKey(email),
+        phone,
+        gender,
+        birthDate,
+        uuid,
+        salt,
+        hash,
+        ctx.now(),
+      );
+    const row = findById(db, station.id, Number(lastInsertRowid)) as ListenerRow;
+    return { message: ListenerMessages.signedUp, usuario: publicListener(row) };
+  });
+
+  app.post('/brokers/listenerLogin', async (request) => {
+    const body = recordBody(request);
+    const station = stationByKey(ctx, requireText(body, 'app_key'));
+    const email = requireText(body, 'email');
+    const password = requireText(body, 'password');
+    const row = findByEmail(db, station.id, email);
+    // One answer for an unknown address and a wrong password.
+    if (!row || !MD5_HEX.test(password) || !passwordMatches(row, password)) {
+      throw new BrokerError(401, ListenerMessages.wrongCredentials, 'password');
+    }
+    return { usuario: publicListener(row) };
+  });
+
+  app.post('/brokers/listenerExists', async (request) => {
+    const body = recordBody(request);
+    const station = stationByKey(ctx, requireText(body, 'app_key'));
+    const row = findById(db, station.id, listenerId(body));
+    if (!row) throw new BrokerError(404, ListenerMessages.listenerNotFound, 'id');
+    return { exists: true, id: row.id };
+  });
+
+  app.post('/brokers/listenerLoginRecoverPass', async (request) => {
+    const body = recordBody(request);
+    const station = stationByKey(ctx, requireText(body, 'appKey'));
+    const email = requireText(body, 'email');
+    const phone = digitsOf(requireText(body, 'phone'));
+    const row = findByEmail(db, station.id, email);
+    if (!row || phone === '' || phone !== row.mobile_phone) {
+      throw new BrokerError(404, ListenerMessages.recoveryNotFound, 'email');
+    }
+    const code = String(randomInt(0, 10000)).padStart(4, '0');
+    const now = ctx.now();
+    db.transaction(() => {
+      // Only the newest code counts.
+      db.prepare('UPDATE listener_codes SET used = 1 WHERE listener_id = ? AND used = 0').run(row.id);
+      db.prepare('INSERT INTO listener_codes (listener_id, code, expires_at) VALUES (?, ?, ?)').run(
+        row.id,
+        code,
+        now + CODE_LIFETIME_MS,
+      );
+      db.prepare(
+        `INSERT INTO listener_outbox (station_id, listener_id, to_email, subject, body, code, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        station.id,
+        row.id,
+        row.email,
+        `${station.name}: código para criar uma nova senha`,
+        `Olá ${row.first_name}! Use o código ${code} no aplicativo da ${station.name} para criar uma nova senha. ` +
+          'Ele vale por 30 minutos. Se você não pediu este código, ignore esta mensagem.',
+        code,
+        now,
+      );
+    })();
+    return { message: ListenerMessages.codeSent, user_id: row.id };
+  });
+
+  app.post('/brokers/listenerChangeRecoveredPassword', async (request) => {
+    const body = recordBody(request);
+    const station = stationByKey(ctx, requireText(body, 'appKey'));
+    const id = listenerId(body);
+    const code = requireText(body, 'code');
+    const password = requireText(body, 'password');
+    if (!MD5_HEX.test(password)) throw bad(ListenerMessages.invalidPassword, 'password');
+    const row = findById(db, station.id, id);
+    if (!row) throw new BrokerError(404, ListenerMessages.listenerNotFound, 'id');
+    const pending = db
+      .prepare('SELECT * FROM listener_codes WHERE listener_id = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+      .get(row.id) as CodeRow | undefined;
+    if (!pending || pending.expires_at <= ctx.now() || pending.attempts >= CODE_MAX_ATTEMPTS) {
+      throw bad(ListenerMessages.expiredCode, 'code');
+    }
+    if (pending.code !== code) {
+      db.prepare('UPDATE listener_codes SET attempts = attempts + 1 WHERE id = ?').run(pending.id);
+      throw bad(ListenerMessages.invalidCode, 'code');
+    }
+    const { salt, hash } = hashPassword(password);
+    db.transaction(() => {
+      db.prepare('UPDATE listeners SET password_salt = ?, password_scrypt = ? WHERE id = ?').run(salt, hash, row.id);
+      db.prepare('UPDATE listener_codes SET used = 1 WHERE listener_id = ?').run(row.id);
+    })();
+    return { message: ListenerMessages.passwordChanged };
+  });
+
+  app.post('/brokers/removeListener', async (request) => {
+    const body = recordBody(request);
+    const station = stationByKey(ctx, requireText(body, 'app_key'));
+    const row = findById(db, station.id, listenerId(body));
+    if (!row) throw new BrokerError(404, ListenerMessages.listenerNotFound, 'id');
+    const email = requireText(body, 'email');
+    const phone = digitsOf(requireText(body, 'mobile_phone', { allowEmpty: true }));
+    if (emailKey(email) !== row.email_key || phone !== row.mobile_phone) {
+      throw new BrokerError(403, ListenerMessages.dataMismatch, 'email');
+    }
+    db.transaction(() => {
+      db.prepare('DELETE FROM listener_codes WHERE listener_id = ?').run(row.id);
+      db.prepare('DELETE FROM listener_outbox WHERE listener_id = ?').run(row.id);
+      db.prepare('DELETE FROM listeners WHERE id = ?').run(row.id);
+    })();
+    return { success: true, message: ListenerMessages.removed };
+  });
+
+  app.get<{ Querystring: { appKey?: string; email?: string } }>('/brokers/user/getUserData', async (request) => {
+    const station = stationByKey(ctx, request.query.appKey ?? '');
+    const row = findByEmail(db, station.id, request.query.email ?? '');
+    if (!row) throw new BrokerError(404, ListenerMessages.listenerNotFound, 'email');
+    return { usuario: publicListener(row) };
+  });
+
+  app.get<{ Querystring: { key?: string } }>('/brokers/app/getAll', async (request) => {
+    const key = request.query.key ?? '';
+    const appRow = db.prepare('SELECT app_key, station_id FROM app_keys WHERE app_key = ?').get(key) as
+      { app_key: string; station_id: number } | undefined;
+    const station = appRow ? findStation(db, key) : undefined;
+    if (!appRow || !station) throw new BrokerError(404, ListenerMessages.appNotFound, 'key');
+    const children = db.prepare('SELECT id, key, name FROM stations WHERE parent_id = ? ORDER BY id').all(station.id);
+    return {
+      key: appRow.app_key,
+      name: station.name,
+      radios: [{ id: station.id, key: station.key, name: station.name }, ...children],
+    };
+  });
+
+  if (!ctx.dev) return;
+
+  app.get<{ Querystring: { email?: string } }>('/dev/listeners/outbox', async (request) => {
+    const email = request.query.email;
+    const rows = db.prepare('SELECT * FROM listener_outbox ORDER BY id').all() as { to_email: string }[];
+    return email ? rows.filter((r) => emailKey(r.to_email) === emailKey(email)) : rows;
+  });
+  app.delete('/dev/listeners/outbox', async () => ({
+    cleared: db.prepare('DELETE FROM listener_outbox').run().changes,
+  }));
+  app.get('/dev/listeners', async () =>
+    (db.prepare('SELECT * FROM listeners ORDER BY id').all() as ListenerRow[]).map(publicListener),
+  );
 }

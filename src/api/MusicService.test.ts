@@ -434,3 +434,223 @@ describe('votes', () => {
     await expect(service.votedType('outra', 'Djavan', 'Oceano')).resolves.toBe('');
   });
 });
+
+describe('song search', () => {
+  /** The path's segments after "/brokers/", decoded one by one. */
+  const segments = (url: string) =>
+    url
+      .replace(/^\/brokers\//, '')
+      .split('/')
+      .map(decodeURIComponent);
+
+  test.each([
+    ['a plain name', 'Djavan'],
+    ['a "/" kept by a caller', 'AC/DC'],
+    ['"?", "#", "%" and "&"', 'Rock? #1 100% & mais'],
+    ['accents and blanks at the ends', ' Você É Linda '],
+  ])('the query travels as one path segment: %s', async (_name, query) => {
+    const { server, service } = await serve(() => ({ status: 200, body: { data: [] } }));
+    try {
+      await service.searchSong({ query, offset: 1, limit: 20 });
+      expect(segments(server.seen[0].url)).toEqual(['searchSongs', query, '1', '20']);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('copies the five members of each found song; absent ones stay absent; no list gives []', async () => {
+    const data = [
+      { title: 'Oceano', artist: 'Djavan', album: 'Djavan', album_image: 'http://c/1.svg', duration_ms: 1, id: 7 },
+      { title: 'Sina', artist: 'Djavan' },
+      'not a song',
+    ];
+    const { server, service } = await serve((_r, i) => ({ status: 200, body: i === 0 ? { data } : { data: {} } }));
+    try {
+      await expect(service.searchSong({ query: 'djavan', offset: 1, limit: 20 })).resolves.toEqual([
+        { title: 'Oceano', artist: 'Djavan', album: 'Djavan', album_image: 'http://c/1.svg', duration_ms: 1 },
+        { title: 'Sina', artist: 'Djavan' },
+      ]);
+      await expect(service.searchSong({ query: 'djavan', offset: 1, limit: 20 })).resolves.toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('without a query it fails with the 400 error and sends nothing', async () => {
+    const { server, service } = await serve(() => ({ status: 200, body: { data: [] } }));
+    try {
+      await expect(service.searchSong({ offset: 1, limit: 20 })).rejects.toEqual({
+        statusCode: '400',
+        message: 'Missing query parameter',
+        params: 'music',
+      });
+      expect(server.seen).toEqual([]);
+      expect(logs.lines).toEqual([{ level: 'error', message: '## Search song: missing query parameter' }]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each([
+    [
+      'an error body',
+      {
+        status: 400,
+        body: { code: 400, message: 'x', error: { statusCode: '400', message: 'Busca inválida', param: 'query' } },
+      },
+      ['Service music search song error: Sys_Err: {"statusCode":"400","message":"Busca inválida","params":"query"}'],
+    ],
+    ['no answer', 'drop', []],
+  ])('%s fails with an empty list', async (_name, reply, logged) => {
+    const { server, service } = await serve(() => reply as Reply);
+    try {
+      await expect(service.searchSong({ query: 'djavan', offset: 1, limit: 20 })).rejects.toEqual([]);
+      const lines = logs.lines.filter((l) => l.message.startsWith('Service music')).map((l) => l.message);
+      expect(lines).toEqual(logged);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('search by artist and title', () => {
+  test('artist then title, each one encoded segment, offset 0 and limit 10 unless given; null members become ""', async () => {
+    const data = [
+      { title: 'Back in Black', artist: 'AC/DC', album: null, duration_ms: 255000, date: '1980', isrc: 'X1' },
+    ];
+    const { server, service } = await serve(() => ({ status: 200, body: { data } }));
+    try {
+      await expect(service.searchSongByArtistTitle({ artist: 'AC/DC', title: 'Back in Black?' })).resolves.toEqual([
+        {
+          title: 'Back in Black',
+          artist: 'AC/DC',
+          album: '',
+          album_image: '',
+          duration_ms: 255000,
+          spotify_id: '',
+          full_name: '',
+          isrc: 'X1',
+          preview_url: '',
+          uri: '',
+          release_date: '1980',
+        },
+      ]);
+      await service.searchSongByArtistTitle({ artist: 'Djavan', title: 'Sina', offset: 3, limit: 5 });
+      expect(server.seen.map((s) => s.url)).toEqual([
+        '/brokers/searchSongsByArtistTitle/AC%2FDC/Back%20in%20Black%3F/0/10',
+        '/brokers/searchSongsByArtistTitle/Djavan/Sina/3/5',
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each([
+    ['an empty title', { artist: 'Djavan', title: '' }],
+    ['no artist', { title: 'Oceano' }],
+  ])('%s is refused with the 400 error and sends nothing', async (_name, query) => {
+    const { server, service } = await serve(() => ({ status: 200, body: { data: [] } }));
+    try {
+      await expect(service.searchSongByArtistTitle(query)).rejects.toEqual({
+        statusCode: '400',
+        message: 'Missing artist and/or title parameters',
+        params: 'music',
+      });
+      expect(server.seen).toEqual([]);
+      expect(logs.lines.map((l) => l.message)).toEqual([
+        '## Search song by artist title: missing artist and/or title parameters',
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('requestSong', () => {
+  const record = {
+    app_key: 'solvanefm',
+    title: 'Oceano',
+    artist: 'Djavan',
+    album: 'Djavan',
+    listener_id: 17,
+    listener_uuid: 'dev-1',
+  };
+  const GENERIC = {
+    statusCode: '500',
+    message: 'Houve um erro ao realizar seu pedido musical. Tente novamente mais tarde.',
+    params: 'geral',
+  };
+
+  test('posts the record to "newRequestSong/" and completes with true', async () => {
+    const { server, service } = await serve(() => ({ status: 200, body: { success: true } }));
+    try {
+      await expect(service.requestSong(record)).resolves.toBe(true);
+      expect(server.seen.map((s) => [s.method, s.url, JSON.parse(s.body)])).toEqual([
+        ['POST', '/brokers/newRequestSong/', record],
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each([
+    [
+      "the broker's refusal, read from the top of the error body",
+      { status: 409, body: { code: 409, message: 'Esta música já foi pedida há pouco.', param: 'title', error: {} } },
+      { statusCode: '409', message: 'Esta música já foi pedida há pouco.', params: 'title' },
+    ],
+    [
+      'an error body without a param',
+      {
+        status: 409,
+        body: { code: 409, message: 'Já pedida.', error: { statusCode: '409', message: 'x', param: 'y' } },
+      },
+      { statusCode: '409', message: 'Já pedida.', params: '' },
+    ],
+    [
+      'an error body without a message',
+      { status: 400, body: { code: 400 } },
+      { ...GENERIC, statusCode: '400', params: '' },
+    ],
+    ['no answer at all', 'drop', GENERIC],
+    ['an error page that is not JSON', { status: 502, raw: 'Bad Gateway' }, GENERIC],
+    ['an error body that is a list', { status: 500, body: ['falhou'] }, GENERIC],
+  ])('%s', async (_name, reply, expected) => {
+    const { server, service } = await serve(() => reply as Reply);
+    try {
+      await expect(service.requestSong(record)).rejects.toEqual(expected);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('getLastSongs', () => {
+  test('posts key, limit and offset to "getLastSongs" under the base address and gives the list', async () => {
+    const list = [{ artist: 'Djavan', title: 'Oceano', played_at: '2025-06-01T12:00:00.000Z' }];
+    const { server, service } = await serve(() => ({ status: 200, body: list }));
+    try {
+      await expect(service.getLastSongs({ key: 'solvanefm', limit: 11, offset: 0 })).resolves.toEqual(list);
+      expect(server.seen.map((s) => [s.method, s.url, JSON.parse(s.body)])).toEqual([
+        ['POST', '/brokers/getLastSongs', { key: 'solvanefm', limit: 11, offset: 0 }],
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each([
+    ['a failure', { status: 500, body: { code: 500, message: 'x' } }, true],
+    ['no answer', 'drop', true],
+    ['a body that is not a list', { status: 200, body: { data: [] } }, false],
+  ])('%s gives [] and never fails', async (_name, reply, logged) => {
+    const { server, service } = await serve(() => reply as Reply);
+    try {
+      await expect(service.getLastSongs({ key: 'solvanefm', limit: 11, offset: 0 })).resolves.toEqual([]);
+      const line = logs.lines.find((l) => l.message.startsWith('## Music Service: Error getting last played songs: {'));
+      expect(Boolean(line)).toBe(logged);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -26,6 +26,45 @@ export type VoteRecord = {
 
 export const VOTED_SONG_KEY = 'voted-song';
 
+/** A found song, with the members the broker gave (an absent one stays absent). */
+export type SongSearchResult = {
+  title?: string;
+  artist?: string;
+  album?: string;
+  album_image?: string;
+  duration_ms?: number | string;
+};
+
+export const LOOKUP_MEMBERS = [
+  'title',
+  'artist',
+  'album',
+  'album_image',
+  'duration_ms',
+  'spotify_id',
+  'full_name',
+  'isrc',
+  'preview_url',
+  'uri',
+] as const;
+
+/** A song looked up by artist and title; every member is "" when the broker left it out or null. */
+export type SongLookupResult = Record<(typeof LOOKUP_MEMBERS)[number] | 'release_date', string | number>;
+
+export type SongSearchQuery = { query?: string; offset?: number; limit?: number };
+export type SongLookupQuery = { artist?: string; title?: string; offset?: number; limit?: number };
+export type LastSongsQuery = { key: string; limit: number; offset: number };
+
+/** The body of a song request. */
+export type SongRequestRecord = {
+  app_key: string;
+  title: string;
+  artist: string;
+  album: string;
+  listener_id: string | number | undefined;
+  listener_uuid: string;
+};
+
 /** A now-playing document is a few hundred bytes; anything this large is not one. */
 export const MAX_DOCUMENT_CHARS = 1_000_000;
 
@@ -264,6 +303,36 @@ function readSong(document: Decoded, tags: unknown): SongInfo {
   return { current, next };
 }
 
+const SEARCH_MEMBERS = ['title', 'artist', 'album', 'album_image', 'duration_ms'] as const;
+const SEARCH_LOG = 'Service music search song error: Sys_Err: ';
+
+/** A number put into a path, in decimal; anything else becomes the fallback. */
+const decimal = (value: unknown, fallback: number) =>
+  String(typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback);
+
+const dataList = (body: unknown): unknown[] => {
+  const list = isRecord(body) ? body.data : undefined;
+  return Array.isArray(list) ? list : [];
+};
+
+/**
+ * A failed search: with an error body it is logged as a ServiceError; without one (no answer)
+ * it is not. Either way the search fails with an empty list.
+ */
+function searchFailure(failure: unknown): never {
+  const body = readErrorBody(failure);
+  if (body) {
+    const error = isRecord(body.error) ? body.error : {};
+    const reason: ServiceError = {
+      statusCode: String(error.statusCode ?? ''),
+      message: String(error.message ?? ''),
+      params: String(error.param ?? ''),
+    };
+    logger.error(`${SEARCH_LOG}${asJson(reason)}`);
+  }
+  throw [];
+}
+
 const voteMark = (artist: unknown, title: unknown, key: unknown, vote: unknown) =>
   md5_hash(`${String(artist ?? '')}${String(title ?? '')}${String(key ?? '')}${String(vote ?? '')}`);
 
@@ -371,6 +440,89 @@ export function createMusicService(
       if (mark === voteMark(artist, title, key, '1')) return 'dislike';
       if (mark === voteMark(artist, title, key, '2')) return 'like';
       return '';
+    },
+
+    /** Songs whose title or artist matches; fails with [] (a missing query with a ServiceError). */
+    async searchSong({ query, offset, limit }: SongSearchQuery): Promise<SongSearchResult[]> {
+      if (query === undefined || query === null || query === '') {
+        logger.error('## Search song: missing query parameter');
+        throw { statusCode: '400', message: 'Missing query parameter', params: 'music' } satisfies ServiceError;
+      }
+      let data: unknown;
+      try {
+        const path = `searchSongs/${segment(query)}/${decimal(offset, 1)}/${decimal(limit, 20)}`;
+        data = (await client().get(path)).data;
+      } catch (failure) {
+        searchFailure(failure);
+      }
+      return dataList(data)
+        .filter(isRecord)
+        .map((song) => {
+          const found: SongSearchResult = {};
+          for (const member of SEARCH_MEMBERS) if (own(song, member)) (found as Body)[member] = song[member];
+          return found;
+        });
+    },
+
+    /** Songs by artist and title; fails with [] (missing names with a ServiceError). */
+    async searchSongByArtistTitle({ artist, title, offset, limit }: SongLookupQuery): Promise<SongLookupResult[]> {
+      if (!artist || !title) {
+        logger.error('## Search song by artist title: missing artist and/or title parameters');
+        throw {
+          statusCode: '400',
+          message: 'Missing artist and/or title parameters',
+          params: 'music',
+        } satisfies ServiceError;
+      }
+      let data: unknown;
+      try {
+        const path = `searchSongsByArtistTitle/${segment(artist)}/${segment(title)}/${decimal(offset, 0)}/${decimal(limit, 10)}`;
+        data = (await client().get(path)).data;
+      } catch (failure) {
+        searchFailure(failure);
+      }
+      const member = (song: Body, name: string) => {
+        const value = song[name];
+        return value === undefined || value === null ? '' : (value as string | number);
+      };
+      return dataList(data)
+        .filter(isRecord)
+        .map((song) => {
+          const found = { release_date: member(song, 'date') } as SongLookupResult;
+          for (const name of LOOKUP_MEMBERS) found[name] = member(song, name);
+          return found;
+        });
+    },
+
+    /** Sends a song request; fails with the broker's code and message, or the generic request error. */
+    async requestSong(record: SongRequestRecord): Promise<true> {
+      try {
+        await client().post('newRequestSong/', { ...record });
+        return true;
+      } catch (failure) {
+        // These members stand at the top of the error body, not under `error`.
+        const body = readErrorBody(failure);
+        const generic = translate('_HOUVE_ERRO_AO_REALIZAR_SEU_PEDIDO_');
+        if (!isRecord(body)) throw { statusCode: '500', message: generic, params: 'geral' } satisfies ServiceError;
+        const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+        throw {
+          statusCode: text(body.code) || '500',
+          // A body without a message still tells the listener something.
+          message: text(body.message) || generic,
+          params: text(body.param),
+        } satisfies ServiceError;
+      }
+    },
+
+    /** The songs the station played last, as the broker lists them. Never fails: [] instead. */
+    async getLastSongs({ key, limit, offset }: LastSongsQuery): Promise<unknown[]> {
+      try {
+        const response = await client().post('/getLastSongs', { key, limit, offset });
+        return Array.isArray(response.data) ? response.data : [];
+      } catch (failure) {
+        logger.error(`## Music Service: Error getting last played songs: ${asJson(failure)}`);
+        return [];
+      }
     },
   };
 }

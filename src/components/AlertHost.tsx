@@ -1,51 +1,56 @@
 // Draws the alerts that the web cannot show as system alerts; on phones the queue stays empty.
-import React from "react";
-import { StyleSheet, View } from "react-native";
-import { Button, Dialog, Portal, Text } from "react-native-paper";
-import { useStore } from "zustand";
+// It uses its own modal window so an alert raised from inside another window shows above it.
+import React from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Surface, Text } from 'react-native-paper';
+import { useStore } from 'zustand';
 
-import { alertQueue, dismissAlert } from "../platform/alertQueue";
+import { alertQueue, dismissAlert } from '../platform/alertQueue';
 
 export function AlertHost() {
   const alert = useStore(alertQueue, (s) => s.alerts[0]);
   if (!alert) return null;
   const close = () => dismissAlert(alert.id);
   return (
-    <Portal>
-      <Dialog
-        visible
-        dismissable={alert.cancelable}
-        onDismiss={close}
-        style={styles.dialog}
-        testID="app-alert"
-      >
-        <View role="alertdialog" aria-label={alert.title} aria-modal>
-          <Dialog.Title>{alert.title}</Dialog.Title>
-          {alert.message ? (
-            <Dialog.Content>
-              <Text variant="bodyMedium">{alert.message}</Text>
-            </Dialog.Content>
-          ) : null}
-          <Dialog.Actions>
-            {alert.buttons.map((button, i) => (
-              <Button
-                key={`${alert.id}-${i}`}
-                accessibilityLabel={button.text}
-                onPress={() => {
-                  close();
-                  button.onPress?.();
-                }}
-              >
-                {button.text}
-              </Button>
-            ))}
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+    <Modal transparent visible animationType="fade" onRequestClose={alert.cancelable ? close : undefined}>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={alert.cancelable ? close : undefined} accessible={false} />
+        <Surface style={styles.dialog} elevation={3} testID="app-alert">
+          <View role="alertdialog" aria-label={alert.title} aria-modal>
+            <Text variant="titleLarge" style={styles.title}>
+              {alert.title}
+            </Text>
+            {alert.message ? (
+              <Text variant="bodyMedium" style={styles.message}>
+                {alert.message}
+              </Text>
+            ) : null}
+            <View style={styles.actions}>
+              {alert.buttons.map((button, i) => (
+                <Button
+                  key={`${alert.id}-${i}`}
+                  accessibilityLabel={button.text}
+                  textColor={button.style === 'destructive' ? '#c62828' : undefined}
+                  onPress={() => {
+                    close();
+                    button.onPress?.();
+                  }}
+                >
+                  {button.text}
+                </Button>
+              ))}
+            </View>
+          </View>
+        </Surface>
+      </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxWidth: 480, alignSelf: "center", width: "90%" },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  dialog: { width: '88%', maxWidth: 480, borderRadius: 24, padding: 24, backgroundColor: '#f4f6fb' },
+  title: { marginBottom: 12 },
+  message: { marginBottom: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
 });

@@ -115,6 +115,7 @@ export function FooterComponent() {
             accessibilityRole="button"
             accessibilityLabel={tab.label}
             accessibilityState={{ selected: tab.highlighted }}
+            aria-selected={tab.highlighted}
             onPress={tab.onPress}
             style={[
               styles.tab,

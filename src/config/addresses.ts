@@ -37,18 +37,17 @@ export const Addresses = Object.freeze({
 /** The maker's contact number, used by the credit line. */
 export const MAKER_CONTACT_NUMBER = setting(process.env.EXPO_PUBLIC_MAKER_CONTACT_NUMBER, () => '5531999990000');
 
-/** Social networks: app-first and web-second base addresses. */
+/** Web base addresses of the social networks (the apps' own schemes are fixed in the link rule). */
 export const SocialBases = Object.freeze({
-  facebookApp: 'fb://facewebmodal/f?href=',
-  facebookWeb: 'https://www.facebook.com/',
-  instagramApp: 'instagram://user?username=',
-  instagramWeb: 'https://www.instagram.com/',
-  xApp: 'twitter://user?screen_name=',
-  xWeb: 'https://x.com/',
-  youtubeApp: 'vnd.youtube://',
-  youtubeWeb: 'https://www.youtube.com/',
-  tiktokWeb: 'https://www.tiktok.com/@',
-  telegramWeb: 'https://t.me/',
+  facebookWeb: setting(process.env.EXPO_PUBLIC_FACEBOOK_WEB, () => 'https://www.facebook.com/'),
+  xWeb: setting(process.env.EXPO_PUBLIC_X_WEB, () => 'https://x.com/'),
+  twitterWeb: setting(process.env.EXPO_PUBLIC_TWITTER_WEB, () => 'https://twitter.com/'),
+  instagramWeb: setting(process.env.EXPO_PUBLIC_INSTAGRAM_WEB, () => 'https://www.instagram.com/'),
+  youtubeWeb: setting(process.env.EXPO_PUBLIC_YOUTUBE_WEB, () => 'https://www.youtube.com/'),
+  tiktokWeb: setting(process.env.EXPO_PUBLIC_TIKTOK_WEB, () => 'https://www.tiktok.com/'),
+  telegramWeb: setting(process.env.EXPO_PUBLIC_TELEGRAM_WEB, () => 'https://t.me/'),
+  /** WhatsApp's send address; "send?phone=…&text=…" is appended. */
+  whatsappSend: setting(process.env.EXPO_PUBLIC_WHATSAPP_SEND, () => 'https://api.whatsapp.com/'),
 });
 
 /** House-ad placements known to the broker. */

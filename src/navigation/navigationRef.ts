@@ -11,5 +11,6 @@ export function navigateTo(route: string, params?: object): void {
   const stack = state?.routes.find((r) => r.name === 'HomeRoutes')?.state;
   const known = stack?.routeNames as string[] | undefined;
   if (known && !known.includes(route)) return;
-  navigationRef.navigate('HomeRoutes', { screen: route as HomeRouteName, params } as never);
+  // pop: a route already in the stack is returned to, not opened a second time.
+  navigationRef.navigate('HomeRoutes', { screen: route as HomeRouteName, params, pop: true } as never);
 }

@@ -1,13 +1,15 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
+import type { PromotionRecord } from '../types/promotion';
+
 /** Routes of the stack under the drawer, with the parameter record each one reads. */
 export type HomeRoutesParams = {
   Home: undefined;
   VideoCastPlaylists: undefined;
   MusicRequest: undefined;
   Podcasts: undefined;
-  Episodes: { playlistId?: string; title?: string } | undefined;
-  PodcastPlayer: { videoId?: string; title?: string } | undefined;
+  Episodes: { playlistId?: string; podcastData?: { image?: string; title?: string; description?: string } } | undefined;
+  PodcastPlayer: { item?: { videoId?: string; title?: string; description?: string } } | undefined;
   VideoList: { playlistId?: string; title?: string } | undefined;
   UserProfile: undefined;
   Login: undefined;
@@ -15,8 +17,8 @@ export type HomeRoutesParams = {
   RecoverPass: undefined;
   PremioDaHora: undefined;
   Promocoes: undefined;
-  PromocaoDetails: { promotion?: unknown } | undefined;
-  PromotionDetails: { promotion?: unknown } | undefined;
+  PromocaoDetails: PromotionRecord | undefined;
+  PromotionDetails: PromotionRecord | undefined;
   Programacao: undefined;
   SleepTimer: undefined;
 };

@@ -1,15 +1,253 @@
-// Placeholder holder until audience reporting is built; keeps the provider tree in its final order.
-import React, { type ReactNode } from 'react';
+// Counts listening minutes while the radio plays, keeps the unsent ones in storage so that a
+// crash or a closed app loses at most the minute in progress, and reports them in batches.
+import React, { useEffect, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { getBrokerClient } from '../api/BrokerClient';
+import {
+  AUDIENCE_STORAGE_NAME,
+  AudienceService,
+  createAudienceService,
+  type AudienceEntry,
+  type AudienceServiceApi,
+} from '../api/AudienceService';
+import { device as platformDevice, type DeviceInfo } from '../platform/device';
+import { storage as platformStorage, type KeyValueStore } from '../platform/storage';
+import { Timers, type TimerHandle } from '../platform/timers';
+import { asJson, logger } from '../utils/logger';
+import { handleFormatedDateTime } from '../utils/TextUtils';
+import { PLAYER_STATE, usePlayerStore, type PlayerState, type PlayerStateValue } from './PlayerProvider';
+import { useRadioStore, type RadioState } from './RadioProvider';
 import { createStoreContext } from './storeContext';
 
+export { AUDIENCE_STORAGE_NAME, type AudienceEntry } from '../api/AudienceService';
+
+export const AUDIENCE_TICK_MS = 60000;
+export const AUDIENCE_BATCH_SIZE = 5;
+export const AUDIENCE_DATE_FORMAT = 'yyyy-MM-dd HH:mm:00';
+
 export type AudienceState = {
-  ready: boolean;
+  /** A minute timer runs. */
+  counting: boolean;
+  /** Ticks since the last batch (0-5). */
+  tickCount: number;
+  /** Entries not yet handed to a report. */
+  pending: AudienceEntry[];
+  /** Watches the player and resends what a previous run left stored; safe to call again. */
+  start(): void;
+  /** Stops watching and reports what is pending, as when the player stops. */
+  release(): void;
+  startAudience(): void;
+  stopAudience(): void;
+  sendDataToServer(entries?: AudienceEntry[]): Promise<void>;
 };
 
-export function createAudienceStore(): StoreApi<AudienceState> {
-  return createStore<AudienceState>(() => ({ ready: true }));
+/** The page's own lifecycle on the web: a closed tab never unmounts the tree. */
+export type PageLifecycle = {
+  onHide(listener: () => void): () => void;
+  onShow(listener: (restored: boolean) => void): () => void;
+};
+
+export type AudienceDeps = {
+  player: Pick<StoreApi<PlayerState>, 'getState' | 'subscribe'>;
+  radio: Pick<StoreApi<RadioState>, 'getState'>;
+  service?: Pick<AudienceServiceApi, 'computeAudienceData' | 'computeAudienceDataOnExit'>;
+  storage?: KeyValueStore;
+  device?: Pick<DeviceInfo, 'model' | 'systemName' | 'systemVersion' | 'appVersion'>;
+  timers?: { every(periodMs: number, tick: () => void): TimerHandle; now(): Date };
+  page?: PageLifecycle | null;
+};
+
+export function browserPageLifecycle(): PageLifecycle | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || typeof window.addEventListener !== 'function') {
+    return null;
+  }
+  return {
+    onHide(listener) {
+      const handler = () => listener();
+      window.addEventListener('pagehide', handler);
+      return () => window.removeEventListener('pagehide', handler);
+    },
+    onShow(listener) {
+      const handler = (event: Event) => listener(Boolean((event as PageTransitionEvent).persisted));
+      window.addEventListener('pageshow', handler);
+      return () => window.removeEventListener('pageshow', handler);
+    },
+  };
+}
+
+const text = (read: () => unknown): string => {
+  try {
+    const value = read();
+    return value === undefined || value === null ? '' : String(value);
+  } catch {
+    return '';
+  }
+};
+
+export function createAudienceStore({
+  player,
+  radio,
+  service,
+  storage = platformStorage,
+  device = platformDevice,
+  timers = Timers,
+  page = browserPageLifecycle(),
+}: AudienceDeps): StoreApi<AudienceState> {
+  const audience =
+    service ?? (storage === platformStorage ? AudienceService : createAudienceService(getBrokerClient, storage));
+  let timer: TimerHandle | undefined;
+  // Each start of counting is a run; a store that completes after a stop belongs to an old one.
+  let run = 0;
+  // Reports on their way stay stored until they complete, so a crash meanwhile resends them.
+  const inFlight = new Set<AudienceEntry[]>();
+  // Writes wait for the start-up read, so they never overwrite a list left by the last run.
+  let restored: Promise<void> = Promise.resolve();
+  let resendDone = false;
+  let detach: (() => void)[] = [];
+
+  const store = createStore<AudienceState>((set, get) => {
+    const unsent = () => [...[...inFlight].flat(), ...get().pending];
+
+    function persist(): Promise<void> {
+      return restored.then(() => {
+        const list = unsent();
+        return list.length === 0
+          ? storage.removeItem(AUDIENCE_STORAGE_NAME)
+          : storage.setItem(AUDIENCE_STORAGE_NAME, JSON.stringify(list));
+      });
+    }
+
+    function entryNow(): AudienceEntry {
+      const { currentRadio, uniqueId } = radio.getState();
+      return {
+        app_key: text(() => currentRadio.key),
+        uuid: text(() => uniqueId),
+        device: text(() => device.model()),
+        os: text(() => device.systemName()),
+        os_version: text(() => device.systemVersion()),
+        app_version: text(() => device.appVersion()),
+        date: handleFormatedDateTime(timers.now(), AUDIENCE_DATE_FORMAT),
+      };
+    }
+
+    function tick(myRun: number) {
+      set({ tickCount: get().tickCount + 1, pending: [...get().pending, entryNow()] });
+      persist()
+        .catch((failure) => logger.error(`#=AUDIENCE=> Error storing data ${asJson(failure)}`))
+        .then(() => {
+          if (myRun !== run || get().tickCount < AUDIENCE_BATCH_SIZE) return;
+          set({ tickCount: 0 });
+          void get().sendDataToServer();
+        });
+    }
+
+    async function readStored(): Promise<void> {
+      let list: unknown;
+      try {
+        const stored = await storage.getItem(AUDIENCE_STORAGE_NAME);
+        if (!stored) return;
+        list = JSON.parse(stored);
+      } catch (failure) {
+        logger.warn(`#=AUDIENCE=> Stored data unreadable ${asJson(failure)}`);
+        return;
+      }
+      // Not awaited: its own store after the report waits for this read to finish.
+      if (Array.isArray(list)) void get().sendDataToServer(list as AudienceEntry[]);
+    }
+
+    function onPlayerState(state: PlayerStateValue) {
+      if (state === PLAYER_STATE.PLAYING) get().startAudience();
+      else if (state === PLAYER_STATE.STOPPED) get().stopAudience();
+      // Connecting and errors change nothing: the count goes on until the player stops.
+    }
+
+    function stopTimer() {
+      timer?.cancel();
+      timer = undefined;
+      run += 1;
+      set({ counting: false, tickCount: 0 });
+    }
+
+    // A closing tab cannot wait for a request: the browser delivers the batch, or, when it cannot,
+    // the entries stay stored for the next start.
+    function onPageHide() {
+      const list = get().pending;
+      if (list.length > 0 && audience.computeAudienceDataOnExit(list)) {
+        set({ pending: [] });
+        void persist().catch(() => undefined);
+      }
+      stopTimer();
+    }
+
+    return {
+      counting: false,
+      tickCount: 0,
+      pending: [],
+
+      start() {
+        if (detach.length > 0) return;
+        if (!resendDone) {
+          resendDone = true;
+          restored = readStored();
+        }
+        detach.push(
+          player.subscribe((state, previous) => {
+            if (state.playerState !== previous.playerState) onPlayerState(state.playerState);
+          }),
+        );
+        if (page) {
+          detach.push(page.onHide(onPageHide));
+          detach.push(
+            page.onShow((restoredPage) => {
+              if (restoredPage && player.getState().playerState === PLAYER_STATE.PLAYING) get().startAudience();
+            }),
+          );
+        }
+        if (player.getState().playerState === PLAYER_STATE.PLAYING) get().startAudience();
+      },
+
+      release() {
+        const off = detach;
+        detach = [];
+        off.forEach((undo) => undo());
+        get().stopAudience();
+      },
+
+      startAudience() {
+        if (timer) return;
+        const myRun = ++run;
+        timer = timers.every(AUDIENCE_TICK_MS, () => tick(myRun));
+        set({ counting: true });
+      },
+
+      stopAudience() {
+        void get().sendDataToServer();
+        stopTimer();
+        set({ pending: [] });
+      },
+
+      sendDataToServer(entries) {
+        const given = entries !== undefined;
+        const list = given ? entries : get().pending;
+        if (!Array.isArray(list) || list.length === 0) return Promise.resolve();
+        const batch = [...list];
+        // Taken at once: minutes counted while the report travels belong to the next batch.
+        if (!given) set({ pending: [] });
+        inFlight.add(batch);
+        return audience
+          .computeAudienceData(batch)
+          .catch(() => undefined)
+          .then(() => {
+            inFlight.delete(batch);
+            return persist();
+          })
+          .catch((failure) => logger.error(`#=AUDIENCE=> Error storing data ${asJson(failure)}`));
+      },
+    };
+  });
+  return store;
 }
 
 const ctx = createStoreContext<AudienceState>('AudienceProvider');
@@ -18,8 +256,18 @@ export const useAudience = ctx.useSelector;
 export const useAudienceStore = ctx.useStoreApi;
 
 export function AudienceProvider({ store, children }: { store?: StoreApi<AudienceState>; children?: ReactNode }) {
+  const player = usePlayerStore();
+  const radio = useRadioStore();
+  const [value] = useState(() => store ?? createAudienceStore({ player, radio }));
+
+  // Started after mount and released at unmount: the root's teardown reports the pending minutes.
+  useEffect(() => {
+    value.getState().start();
+    return () => value.getState().release();
+  }, [value]);
+
   return (
-    <ctx.Provider create={createAudienceStore} store={store}>
+    <ctx.Provider create={() => value} store={value}>
       {children}
     </ctx.Provider>
   );

@@ -502,3 +502,123 @@ describe('current-song link', () => {
     expect(p.changeMusicMetadata).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('song search, requests and last songs', () => {
+  /** The real service over a client that answers each broker path as the test says. */
+  function songsOver(answer: (address: string, body?: Record<string, unknown>) => unknown) {
+    const calls: [string, unknown][] = [];
+    const reply = async (address: string, body?: Record<string, unknown>) => {
+      calls.push([address, body]);
+      const data = answer(address, body);
+      if (data instanceof Error) throw { message: data.message };
+      return { data, status: 200, headers: {} };
+    };
+    const client = { get: (a: string) => reply(a), post: reply } as unknown as BrokerClient;
+    const radio = radioStore();
+    const store = createMusicStore({ radio, songs: createMusicService(() => client, memoryStore()) });
+    return { store, radio, calls };
+  }
+
+  const played = (...names: string[]) =>
+    names.map((n) => {
+      const [artist, title] = n.split(' - ');
+      return { artist, title, album: '', played_at: '2025-06-01T12:00:00.000Z' };
+    });
+  const ELEVEN = played(
+    'Djavan - Oceano',
+    'Elis Regina - Como Nossos Pais',
+    'Titãs - Epitáfio',
+    'Skank - Garota Nacional',
+    'Legião Urbana - Tempo Perdido',
+    'Cazuza - Exagerado',
+    'Tim Maia - Azul da Cor do Mar',
+    'Marisa Monte - Ainda Bem',
+    'Lulu Santos - Como uma Onda',
+    'Gal Costa - Baby',
+    'Cássia Eller - Malandragem',
+  );
+
+  test.each([
+    ['the broker lists the song on air first: it is left out', song('Djavan', 'Oceano'), ELEVEN.slice(1)],
+    ['the song on air is another one: the oldest is left out', song('Djavan', 'Sina'), ELEVEN.slice(0, 10)],
+    ['same title by another artist', song('Gal Costa', 'Oceano'), ELEVEN.slice(0, 10)],
+    ['no song shown', {}, ELEVEN.slice(0, 10)],
+  ])('a first page of 11 keeps 10: %s', async (_name, shown, kept) => {
+    const t = songsOver(() => ELEVEN);
+    t.store.setState({ song: shown });
+    await expect(t.store.getState().getLastSongs(0)).resolves.toEqual(kept);
+    expect(t.store.getState().lastSongs).toEqual(kept);
+    expect(t.calls).toEqual([['/getLastSongs', { key: 'solvanefm', limit: 11, offset: 0 }]]);
+  });
+
+  test('a song on air read from an XML source ("/" as "|", marks as blanks) is still recognised', async () => {
+    const t = songsOver(() => [...played('AC/DC - Back in Black'), ...ELEVEN.slice(1)]);
+    t.store.setState({ song: song('AC|DC', 'Back in Black') });
+    const kept = await t.store.getState().getLastSongs(0);
+    expect(kept).toEqual(ELEVEN.slice(1));
+  });
+
+  test('a further page is appended unchanged; an empty page leaves the list as it was', async () => {
+    let page = ELEVEN;
+    const t = songsOver(() => page);
+    t.store.setState({ song: song('Djavan', 'Oceano') });
+    await t.store.getState().getLastSongs(0, 'outra', 5);
+    const more = played('Roupa Nova - Whisky a Go-Go', 'Kid Abelha - Fixação');
+    page = more;
+    await expect(t.store.getState().getLastSongs(11)).resolves.toEqual(more);
+    expect(t.store.getState().lastSongs).toEqual([...ELEVEN.slice(1), ...more]);
+
+    page = [];
+    await expect(t.store.getState().getLastSongs(0)).resolves.toEqual([]);
+    await expect(t.store.getState().getLastSongs(13)).resolves.toEqual([]);
+    expect(t.store.getState().lastSongs).toEqual([...ELEVEN.slice(1), ...more]);
+    expect(t.calls[0]).toEqual(['/getLastSongs', { key: 'outra', limit: 5, offset: 0 }]);
+  });
+
+  test('last songs that cannot be had leave the list empty and never fail', async () => {
+    const t = songsOver(() => new Error('Network Error'));
+    await expect(t.store.getState().getLastSongs(0)).resolves.toEqual([]);
+    expect(t.store.getState().lastSongs).toEqual([]);
+  });
+
+  test('search sends query, offset and limit; searchByArtistTitle defaults to limit 10 and offset 0', async () => {
+    const t = songsOver(() => ({ data: [{ title: 'Oceano', artist: 'Djavan' }] }));
+    await expect(t.store.getState().search('djavan', 1, 20)).resolves.toEqual([{ title: 'Oceano', artist: 'Djavan' }]);
+    await t.store.getState().searchByArtistTitle('Djavan', 'Oceano');
+    await t.store.getState().searchByArtistTitle('Djavan', 'Oceano', 3, 6);
+    expect(t.calls.map(([address]) => address)).toEqual([
+      'searchSongs/djavan/1/20',
+      'searchSongsByArtistTitle/Djavan/Oceano/0/10',
+      'searchSongsByArtistTitle/Djavan/Oceano/6/3',
+    ]);
+  });
+
+  test('searchByArtistTitle with an empty title is refused with the 400 error and sends nothing', async () => {
+    const t = songsOver(() => ({ data: [] }));
+    await expect(t.store.getState().searchByArtistTitle('Djavan', '')).rejects.toMatchObject({ statusCode: '400' });
+    expect(t.calls).toEqual([]);
+  });
+
+  test('a request completes with true; a refused one logs and fails with the ServiceError', async () => {
+    const record = {
+      app_key: 'solvanefm',
+      title: 'Oceano',
+      artist: 'Djavan',
+      album: 'Djavan',
+      listener_id: 'NULL',
+      listener_uuid: 'dev-1',
+    };
+    const refusal = { statusCode: '409', message: 'Esta música já foi pedida há pouco.', params: '' };
+    const requestSong = jest.fn<Promise<true>, [unknown]>().mockResolvedValueOnce(true).mockRejectedValueOnce(refusal);
+    const store = createMusicStore({
+      radio: radioStore(),
+      songs: { requestSong, searchSong: jest.fn(), searchSongByArtistTitle: jest.fn(), getLastSongs: jest.fn() },
+    });
+    await expect(store.getState().request(record)).resolves.toBe(true);
+    await expect(store.getState().request(record)).rejects.toEqual(refusal);
+    expect(requestSong.mock.calls).toEqual([[record], [record]]);
+    expect(logs.lines.map((l) => l.message)).toEqual([
+      `MusicProvider - Error trying to request a song. Sys_err: ${JSON.stringify(refusal)}`,
+    ]);
+  });
+});

@@ -10,7 +10,10 @@ import {
   MusicService,
   type MusicServiceApi,
   type SongInfo,
+  type SongLookupResult,
   type SongRecord,
+  type SongRequestRecord,
+  type SongSearchResult,
   type VotedType,
 } from '../api/MusicService';
 import { stationIconAddress } from '../config/stationIcon';
@@ -18,11 +21,12 @@ import { isWebAddress } from '../platform/links';
 import type { KeyValueStore } from '../platform/storage';
 import { Timers, type TimerHandle } from '../platform/timers';
 import type { NowPlayingSource } from '../types/station';
+import { removeNonWords } from '../utils/TextUtils';
 import { asJson, logger } from '../utils/logger';
 import { useRadioStore, type RadioState } from './RadioProvider';
 import { createStoreContext } from './storeContext';
 
-export type { SongInfo, SongRecord } from '../api/MusicService';
+export type { SongInfo, SongLookupResult, SongRecord, SongRequestRecord, SongSearchResult } from '../api/MusicService';
 
 export type LastSong = { artist?: string; title?: string; [member: string]: unknown };
 
@@ -45,7 +49,10 @@ export type MusicState = {
     uuid: string,
     listener_id?: string | number,
   ): Promise<true>;
-  // Song search, requests and last songs join here.
+  search(query: string, offset: number, limit: number): Promise<SongSearchResult[]>;
+  request(record: SongRequestRecord): Promise<true>;
+  searchByArtistTitle(artist: string, title: string, limit?: number, offset?: number): Promise<SongLookupResult[]>;
+  getLastSongs(offset: number, key?: string, limit?: number): Promise<LastSong[]>;
 };
 
 export type MusicProviderService = Pick<
@@ -53,9 +60,16 @@ export type MusicProviderService = Pick<
   'getCurrent' | 'getBlacklist' | 'getAlbum' | 'voteSong' | 'votedType'
 >;
 
+export type MusicSongService = Pick<
+  MusicServiceApi,
+  'searchSong' | 'searchSongByArtistTitle' | 'requestSong' | 'getLastSongs'
+>;
+
 export type MusicDeps = {
   radio: Pick<StoreApi<RadioState>, 'getState' | 'subscribe'>;
-  service?: MusicProviderService;
+  service?: MusicProviderService & Partial<MusicSongService>;
+  /** Search, requests and last songs; by default `service` when it has them, else the broker's. */
+  songs?: MusicSongService;
   timers?: { every(periodMs: number, tick: () => void): TimerHandle };
   /** Storage for the vote mark when no service is given. */
   storage?: KeyValueStore;
@@ -103,9 +117,22 @@ export function isBlacklisted(blacklist: readonly unknown[], song: SongInfo & { 
 
 type PollContext = { key: string; blacklist: unknown[]; xml: NowPlayingSource | undefined };
 
-export function createMusicStore({ radio, service, timers = Timers, storage }: MusicDeps): StoreApi<MusicState> {
-  const music: MusicProviderService =
+const hasSongFunctions = (service: Partial<MusicSongService> | undefined): service is MusicSongService =>
+  !!service &&
+  !!service.searchSong &&
+  !!service.searchSongByArtistTitle &&
+  !!service.requestSong &&
+  !!service.getLastSongs;
+
+// The song on air may come from an XML source, whose names the reader cleans ("/" becomes "|"
+// and odd marks become blanks), while the broker's history keeps the names as catalogued; so the
+// two are compared after the same cleaning.
+const sameName = (a: unknown, b: unknown) => isText(a) && isText(b) && removeNonWords(a) === removeNonWords(b);
+
+export function createMusicStore({ radio, service, songs, timers = Timers, storage }: MusicDeps): StoreApi<MusicState> {
+  const music: MusicProviderService & Partial<MusicSongService> =
     service ?? (storage ? createMusicService(getBrokerClient, storage) : MusicService);
+  const songService: MusicSongService = songs ?? (hasSongFunctions(music) ? music : MusicService);
   // Each start or stop begins a new run; work of an earlier run (a blacklist, poll or cover
   // still on its way) is dropped, so a stopped or restarted poller never shows an old result.
   let run = 0;
@@ -269,6 +296,42 @@ export function createMusicStore({ radio, service, timers = Timers, storage }: M
         }
         set({ musicWasVoted: vote === '1' ? 'dislike' : 'like' });
         return true;
+      },
+
+      search(query, offset, limit) {
+        return songService.searchSong({ query, offset, limit });
+      },
+
+      async request(record) {
+        try {
+          await songService.requestSong(record);
+        } catch (failure) {
+          logger.error(`MusicProvider - Error trying to request a song. Sys_err: ${asJson(failure)}`);
+          throw failure;
+        }
+        return true;
+      },
+
+      searchByArtistTitle(artist, title, limit = 10, offset = 0) {
+        return songService.searchSongByArtistTitle({ title, artist, limit, offset });
+      },
+
+      async getLastSongs(offset, key, limit = 11) {
+        const stationKey = key ?? radio.getState().currentRadio.key ?? '';
+        const received = await songService.getLastSongs({ key: stationKey, limit, offset });
+        const list = (Array.isArray(received) ? received : []) as LastSong[];
+        if (list.length === 0) return list;
+        if (offset > 0) {
+          set({ lastSongs: [...get().lastSongs, ...list] });
+          return list;
+        }
+        // A first page: without the song on air when the broker lists it first, else without the oldest.
+        const first = list[0] as LastSong | null | undefined;
+        const shown = get().song.current;
+        const onAir = !!shown && sameName(first?.artist, shown.artist) && sameName(first?.title, shown.title);
+        const kept = onAir ? list.slice(1) : list.slice(0, -1);
+        set({ lastSongs: kept });
+        return kept;
       },
     };
   });

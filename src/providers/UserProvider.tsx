@@ -1,18 +1,130 @@
-// Placeholder holder until listener accounts is built; keeps the provider tree in its final order.
+// Holder of the logged-in listener: restores and re-checks it at start, hashes passwords before
+// they leave the app, and offers the account operations to the screens.
 import React, { type ReactNode } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { ListenerRecord } from '../types/listener';
+import { ListenerService, type ListenerServiceApi } from '../api/ListenerService';
+import type { BrokerResponse } from '../api/BrokerClient';
+import type {
+  ListenerRecord,
+  LoginCredentials,
+  NewPasswordRecord,
+  RecoveryRecord,
+  RecoveryReply,
+  SignupRecord,
+} from '../types/listener';
+import { md5_hash } from '../utils/TextUtils';
+import { asJson, logger } from '../utils/logger';
+import { useRadioStore, type RadioState } from './RadioProvider';
 import { createStoreContext } from './storeContext';
 
 export type UserState = {
   loggedUser?: ListenerRecord;
   isLogged: boolean;
-  start: () => void;
+  /** Restores the stored listener and re-checks it with the broker; never fails. */
+  start: () => Promise<void>;
+  login(credentials: LoginCredentials): Promise<ListenerRecord>;
+  signup(record: SignupRecord): Promise<ListenerRecord>;
+  logout(): Promise<boolean>;
+  recoverPassword(record: RecoveryRecord): Promise<RecoveryReply>;
+  updatePassword(record: NewPasswordRecord): Promise<string>;
+  removeUser(id: ListenerRecord['id'], app_key: string, email: string, mobile_phone: string): Promise<unknown>;
+  getUserData(appKey: string, email: string): Promise<unknown>;
+  get(): Promise<BrokerResponse>;
 };
 
-export function createUserStore(): StoreApi<UserState> {
-  return createStore<UserState>(() => ({ isLogged: false, start: () => undefined }));
+export type UserDeps = {
+  radio?: Pick<StoreApi<RadioState>, 'getState'>;
+  service?: ListenerServiceApi;
+};
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+export function createUserStore({ radio, service = ListenerService }: UserDeps = {}): StoreApi<UserState> {
+  return createStore<UserState>((set, get) => {
+    // Bumped by every login, sign-up and logout: a re-check that started before one of them
+    // must not overwrite what it did.
+    let generation = 0;
+
+    const setUser = (user: ListenerRecord | undefined) => set({ loggedUser: user, isLogged: user !== undefined });
+
+    return {
+      loggedUser: undefined,
+      isLogged: false,
+
+      async start() {
+        const startedAt = generation;
+        let stored: ListenerRecord;
+        try {
+          stored = await service.getLoggedUser();
+        } catch (reason) {
+          logger.info(`## User provider error: Sys_err: ${asJson(reason)}`);
+          return;
+        }
+        const key = radio?.getState().currentRadio.key ?? '';
+        let confirmed: boolean;
+        try {
+          confirmed = await service.listenerExists({ app_key: key, id: stored.id });
+        } catch {
+          confirmed = false;
+        }
+        if (generation !== startedAt) return;
+        if (confirmed) {
+          setUser(stored);
+        } else {
+          setUser(undefined);
+          await service.logout();
+        }
+      },
+
+      async login(credentials) {
+        generation += 1;
+        credentials.password = md5_hash(credentials.password);
+        try {
+          const user = await service.login(credentials);
+          setUser(user);
+          return user;
+        } catch (failure) {
+          setUser(undefined);
+          throw isRecord(failure) && failure.error !== undefined ? failure.error : failure;
+        }
+      },
+
+      async signup(record) {
+        generation += 1;
+        record.password = md5_hash(record.password);
+        const user = await service.signup(record);
+        setUser(user);
+        return user;
+      },
+
+      async logout() {
+        generation += 1;
+        setUser(undefined);
+        return service.logout();
+      },
+
+      recoverPassword: (record) => service.recoverPassword(record),
+      updatePassword: (record) => service.updatePassword(record),
+      removeUser: (id, app_key, email, mobile_phone) => service.removeUser({ id, app_key, email, mobile_phone }),
+
+      async getUserData(appKey, email) {
+        const user = get().loggedUser;
+        if (user) {
+          logger.info('user logged');
+          return user;
+        }
+        logger.info('getting user data from server');
+        try {
+          return await service.getUserData(appKey, email);
+        } catch (failure) {
+          throw isRecord(failure) ? failure.message : undefined;
+        }
+      },
+
+      get: () => service.get(),
+    };
+  });
 }
 
 const ctx = createStoreContext<UserState>('UserProvider');
@@ -21,8 +133,9 @@ export const useUser = ctx.useSelector;
 export const useUserStore = ctx.useStoreApi;
 
 export function UserProvider({ store, children }: { store?: StoreApi<UserState>; children?: ReactNode }) {
+  const radio = useRadioStore();
   return (
-    <ctx.Provider create={createUserStore} store={store}>
+    <ctx.Provider create={() => createUserStore({ radio })} store={store}>
       {children}
     </ctx.Provider>
   );

@@ -1,15 +1,30 @@
-// Placeholder holder until videos is built; keeps the provider tree in its final order.
+// Holder of the full-size video player's state: whether the live-streaming video is to be
+// shown, a video address and the full-screen flag. Kept in memory only.
 import React, { type ReactNode } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { createStoreContext } from './storeContext';
 
 export type VideoState = {
-  ready: boolean;
+  showLiveStreamingVideo: boolean;
+  urlVideo: string;
+  isFullscreen: boolean;
+  setUrl(url: string): void;
+  setFullscreen(value: boolean): void;
+  showVideo(): void;
+  hideVideo(): void;
 };
 
 export function createVideoStore(): StoreApi<VideoState> {
-  return createStore<VideoState>(() => ({ ready: true }));
+  return createStore<VideoState>((set) => ({
+    showLiveStreamingVideo: true,
+    urlVideo: '',
+    isFullscreen: false,
+    setUrl: (url) => set({ urlVideo: url }),
+    setFullscreen: (value) => set({ isFullscreen: value }),
+    showVideo: () => set({ showLiveStreamingVideo: true }),
+    hideVideo: () => set({ showLiveStreamingVideo: false }),
+  }));
 }
 
 const ctx = createStoreContext<VideoState>('VideoProvider');

@@ -7,6 +7,7 @@ import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { TinyLoading } from '../components/TinyLoading';
 import { showAlert } from '../platform/alert';
 import { closeApp } from '../platform/appExit';
+import { usePushStore } from '../providers/PushProvider';
 import { useRadioStore } from '../providers/RadioProvider';
 import { asJson, logger } from '../utils/logger';
 
@@ -50,6 +51,8 @@ export function SplashScreen({
   style,
 }: SplashScreenProps) {
   const radio = useRadioStore();
+  const push = usePushStore();
+  const readsOpeningNotification = stopProvidersInitialization.PushProvider !== true;
   const ran = useRef(false);
   const adMobStopped = stopProvidersInitialization.AdMobProvider?.stop === true;
 
@@ -72,10 +75,12 @@ export function SplashScreen({
       .then(async (record) => {
         if (!record) return fail(undefined);
         await radio.getState().setCurrentRadio(record);
+        // The notification that opened the app, kept for the push start; not waited for.
+        if (readsOpeningNotification) push.getState().keepOpeningNotification();
         // The splash hides at once when AdMob is skipped; the interstitial path is not used here.
         if (adMobStopped) await hideSplash(onSplashDismissed);
       }, fail);
-  }, [radio, adMobStopped, onSplashDismissed]);
+  }, [radio, push, readsOpeningNotification, adMobStopped, onSplashDismissed]);
 
   return (
     <View style={[styles.main, style?.main]} accessibilityLabel="Carregando Solvane FM">

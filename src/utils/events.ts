@@ -1,9 +1,9 @@
 // App-wide bus of named events for components that are not related in the tree.
 
 export const EVENT_SHOW_LOAD_SCREEN = 'show_Modalloading_screen';
-export const EVENT_PUSH_MESSAGE_INITIATED = 'push_message_initiated';
-export const EVENT_PUSH_MESSAGE_WITH_ID = 'push_message_with_id';
-export const EVENT_PUSH_MESSAGE_WITH_URL = 'push_message_with_url';
+export const EVENT_PUSH_MESSAGE_INITIATED = 'remote_message_initiated';
+export const EVENT_PUSH_MESSAGE_WITH_ID = 'remote_message_with_content_id';
+export const EVENT_PUSH_MESSAGE_WITH_URL = 'remote_message_with_content_url';
 export const EVENT_SHOW_MODAL_FROM_SIDE_MENU = 'show_modal_from_side_menu';
 
 type Listener = (payload: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any

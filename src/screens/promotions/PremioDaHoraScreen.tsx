@@ -1,16 +1,24 @@
-// Placeholder until this screen is built.
+// Route "PremioDaHora": the hourly prize draw.
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { StationScreenLayout } from '../../components/StationScreenLayout';
 import { THEME } from '../../config/theme';
+import { PromotionPerHourScreen } from './PromotionPerHourScreen';
 
 export function PremioDaHoraScreen() {
+  const { colors } = useTheme();
   return (
-    <StationScreenLayout title="Prêmio da hora">
-      <Text style={styles.text}>Em breve.</Text>
+    <StationScreenLayout title="PRÊMIO DA HORA">
+      <PromotionPerHourScreen
+        termsPage={{
+          screen: {
+            button: { borderWidth: 2, borderColor: THEME.white, borderRadius: 24, paddingHorizontal: 24 },
+            buttonText: { color: THEME.white, fontWeight: 'bold' },
+          },
+        }}
+        style={{ buttonColor: colors.secondary }}
+      />
     </StationScreenLayout>
   );
 }
-
-const styles = StyleSheet.create({ text: { color: THEME.white, textAlign: 'center', marginTop: 24 } });

@@ -1,16 +1,22 @@
-// Placeholder until this screen is built.
+// Route "VideoList": the videos of the playlist the videocast playlists screen chose.
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
 
 import { StationScreenLayout } from '../../components/StationScreenLayout';
-import { THEME } from '../../config/theme';
+import type { HomeRoutesParams } from '../../navigation/types';
+import { VideoCastListScreen } from './VideoCastListScreen';
 
 export function VideoCastListScreenCustom() {
+  const route = useRoute<RouteProp<HomeRoutesParams, 'VideoList'>>();
+  const playlistId = route.params?.playlistId;
   return (
-    <StationScreenLayout title="Vídeos" showBackButton>
-      <Text style={styles.text}>Em breve.</Text>
+    <StationScreenLayout title="VÍDEOS" showBackButton scroll={false}>
+      <VideoCastListScreen
+        playlistId={typeof playlistId === 'string' ? playlistId : undefined}
+        maxResults="50"
+        openWithAudio={false}
+        hideAdmob
+      />
     </StationScreenLayout>
   );
 }
-
-const styles = StyleSheet.create({ text: { color: THEME.white, textAlign: 'center', marginTop: 24 } });

@@ -1,0 +1,276 @@
+// Listener account requests and the one stored copy of the logged-in listener. Passwords reach
+// this module already hashed; neither they nor whole request bodies are ever logged.
+import { AppSettings } from '../config/AppSettings';
+import { storage as platformStorage, type KeyValueStore } from '../platform/storage';
+import type { ServiceError } from '../types/errors';
+import {
+  LISTENER_MEMBERS,
+  type ListenerRecord,
+  type LoginCredentials,
+  type NewPasswordRecord,
+  type RecoveryRecord,
+  type RecoveryReply,
+  type RemoveListenerRecord,
+  type SignupRecord,
+} from '../types/listener';
+import { asJson, logger } from '../utils/logger';
+import {
+  getBrokerClient,
+  readErrorBody,
+  type BrokerClient,
+  type BrokerFailure,
+  type BrokerResponse,
+} from './BrokerClient';
+
+export const LOGGED_USER_KEY = 'loggedUser';
+
+export const ListenerTexts = {
+  notLogged: 'Usuário não logado',
+  storageReadFailed: 'Erro ao recuperar dados da base local.',
+  signupFailed: 'Erro ao tentar cadastrar o usuário. Tente novamente mais tarde.',
+  recoverFailed: 'Erro ao recuperar dados do usuário. Tente novamente mais tarde',
+  updatePasswordFailed: 'Erro ao tentar cadastar uma nova senha para o usuário. Tente novamente mais tarde',
+} as const;
+
+type Body = Record<string, any>;
+
+const isRecord = (v: unknown): v is Body => v !== null && typeof v === 'object' && !Array.isArray(v);
+const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+const isBrokerFailure = (v: unknown): v is BrokerFailure => isRecord(v) && typeof v.message === 'string';
+
+// Members whose values must never reach a log line, whatever record they turn up in.
+const SECRET_MEMBER = /pass|senha|hash|token|secret|api_?key/i;
+
+/** A copy for log lines: secret-looking members are masked at any depth. */
+export function withoutSecrets(value: unknown, depth = 0): unknown {
+  if (depth > 8) return '[…]';
+  if (Array.isArray(value)) return value.map((v) => withoutSecrets(v, depth + 1));
+  if (!isRecord(value)) return value;
+  const copy: Body = {};
+  for (const [name, member] of Object.entries(value)) {
+    copy[name] = SECRET_MEMBER.test(name) ? '***' : withoutSecrets(member, depth + 1);
+  }
+  return copy;
+}
+
+/** The JSON text of a failure for a log line, secrets masked. */
+export const failureText = (value: unknown): string => asJson(withoutSecrets(value));
+
+/** The listener as the broker sent it, members in the stored order; absent members stay absent. */
+export function listenerFrom(usuario: Body): ListenerRecord {
+  const record: Body = {};
+  for (const name of LISTENER_MEMBERS) {
+    if (usuario[name] !== undefined) record[name] = usuario[name];
+  }
+  return record as ListenerRecord;
+}
+
+/** Day/month/year typed in the form becomes year-month-day for the broker. */
+export function birthDateForBroker(typed: unknown): string {
+  if (typeof typed !== 'string') return '';
+  const parts = typed.split('/');
+  return [parts[2], parts[1], parts[0]].map((p) => p ?? '').join('-');
+}
+
+function serviceError(message: unknown, statusCode: unknown, params = ''): ServiceError {
+  return {
+    message: typeof message === 'string' ? message : '',
+    statusCode: typeof statusCode === 'number' || typeof statusCode === 'string' ? String(statusCode) : '',
+    params,
+  };
+}
+
+/** A failure's error body: the first error reply as the re-sent request carried it. */
+function errorBodyOf(failure: unknown): Body | undefined {
+  return readErrorBody(failure);
+}
+
+/** Recovery requests fail with the broker's message only when its error body names a code. */
+function recoveryFailureText(failure: unknown, fallback: string): string {
+  const body = errorBodyOf(failure);
+  if (!body) return fallback;
+  const code = body.code;
+  const hasCode = code !== undefined && code !== null && code !== 0 && code !== '' && code !== '0';
+  return hasCode && nonEmptyText(body.message) ? body.message : fallback;
+}
+
+export function createListenerService(
+  client: () => BrokerClient = getBrokerClient,
+  storage: KeyValueStore = platformStorage,
+) {
+  async function saveListenerData(record: ListenerRecord): Promise<ListenerRecord> {
+    logger.info('saveListenerData');
+    try {
+      await storage.setItem(LOGGED_USER_KEY, JSON.stringify(listenerFrom(record)));
+      logger.info('saveListenerData - success logging user');
+    } catch (error) {
+      logger.error(`saveListenerData - error trying to save user - sys_err:${asJson(error)}`);
+    }
+    return record;
+  }
+
+  /** The listener of a login or sign-up reply; the stored copy is written without waiting. */
+  function keepListener(reply: BrokerResponse): ListenerRecord | undefined {
+    const usuario = isRecord(reply.data) ? reply.data.usuario : undefined;
+    if (!isRecord(usuario)) return undefined;
+    const record = listenerFrom(usuario);
+    void saveListenerData(record);
+    return record;
+  }
+
+  function signupFailure(failure: unknown): unknown {
+    if (isBrokerFailure(failure)) {
+      // The broker's own words first, then the HTTP stack's description of the failure.
+      const body = errorBodyOf(failure) ?? (isRecord(failure.response?.data) ? failure.response.data : undefined);
+      if (body && nonEmptyText(body.message)) return serviceError(body.message, body.code ?? failure.response?.status);
+    }
+    if (isRecord(failure) && nonEmptyText(failure.message)) return failure;
+    return serviceError(ListenerTexts.signupFailed, '400', failureText(failure));
+  }
+
+  return {
+    saveListenerData,
+
+    async listenerExists(record: { app_key: string; id: ListenerRecord['id'] }): Promise<true> {
+      try {
+        await client().post('listenerExists', { app_key: record.app_key, id: record.id });
+        return true;
+      } catch {
+        throw false;
+      }
+    },
+
+    async login(record: LoginCredentials): Promise<ListenerRecord> {
+      let reply: BrokerResponse;
+      try {
+        reply = await client().post('listenerLogin', {
+          app_key: record.app_key,
+          email: record.email,
+          password: record.password,
+        });
+      } catch (failure) {
+        const body = errorBodyOf(failure);
+        throw serviceError(body?.message, body?.code);
+      }
+      const listener = keepListener(reply);
+      if (!listener) {
+        const body = isRecord(reply.data) ? reply.data : {};
+        throw serviceError(body.message, body.code);
+      }
+      return listener;
+    },
+
+    async signup(record: SignupRecord): Promise<ListenerRecord> {
+      record.birth_date = birthDateForBroker(record.birth_date);
+      let reply: BrokerResponse;
+      try {
+        reply = await client().post('addListener', {
+          app_key: record.app_key,
+          name: record.name,
+          first_name: record.first_name,
+          last_name: record.last_name,
+          uuid: record.uuid,
+          email: record.email,
+          mobile_phone: record.mobile_phone,
+          gender: record.gender,
+          birth_date: record.birth_date,
+          password: record.password,
+          terms_accepted: record.terms_accepted,
+        });
+      } catch (failure) {
+        throw signupFailure(failure);
+      }
+      const listener = keepListener(reply);
+      if (!listener) throw signupFailure(reply.data);
+      return listener;
+    },
+
+    async recoverPassword(record: RecoveryRecord): Promise<RecoveryReply> {
+      let reply: BrokerResponse;
+      try {
+        reply = await client().post('listenerLoginRecoverPass', {
+          appKey: record.appKey,
+          email: record.email,
+          phone: record.phone,
+        });
+      } catch (failure) {
+        throw recoveryFailureText(failure, ListenerTexts.recoverFailed);
+      }
+      const body = reply.data;
+      // Without a listener id there is no second step to go to.
+      if (!isRecord(body) || body.user_id === undefined || body.user_id === null || body.user_id === '') {
+        throw ListenerTexts.recoverFailed;
+      }
+      return { message: typeof body.message === 'string' ? body.message : '', user_id: body.user_id };
+    },
+
+    async updatePassword(record: NewPasswordRecord): Promise<string> {
+      let reply: BrokerResponse;
+      try {
+        reply = await client().post('listenerChangeRecoveredPassword', {
+          appKey: record.appKey,
+          id: record.id,
+          code: record.code,
+          password: record.password,
+        });
+      } catch (failure) {
+        throw recoveryFailureText(failure, ListenerTexts.updatePasswordFailed);
+      }
+      const body = reply.data;
+      return isRecord(body) && typeof body.message === 'string' ? body.message : '';
+    },
+
+    async removeUser(record: RemoveListenerRecord): Promise<unknown> {
+      try {
+        const reply = await client().post('removeListener', {
+          id: record.id,
+          app_key: record.app_key,
+          email: record.email,
+          mobile_phone: record.mobile_phone,
+        });
+        return reply.data;
+      } catch (failure) {
+        logger.error(`Error trying to remove user (service): ${failureText(failure)}`);
+        throw isBrokerFailure(failure) ? failure.response?.data : undefined;
+      }
+    },
+
+    async getUserData(appKey: string, email: string): Promise<unknown> {
+      const query = `appKey=${encodeURIComponent(appKey ?? '')}&email=${encodeURIComponent(email ?? '')}`;
+      const reply = await client().get(`user/getUserData?${query}`);
+      return reply.data;
+    },
+
+    async get(): Promise<BrokerResponse> {
+      return client().get(`app/getAll?key=${encodeURIComponent(AppSettings.app_key)}`);
+    },
+
+    async getLoggedUser(): Promise<ListenerRecord> {
+      let text: string | null;
+      try {
+        text = await storage.getItem(LOGGED_USER_KEY);
+      } catch (error) {
+        logger.error(`Error getting data from storage - err:${asJson(error)}`);
+        throw ListenerTexts.storageReadFailed;
+      }
+      if (text === null || text === undefined) throw ListenerTexts.notLogged;
+      const record = JSON.parse(text);
+      if (!isRecord(record)) throw new SyntaxError('the stored listener is not a record');
+      return record as ListenerRecord;
+    },
+
+    async logout(): Promise<boolean> {
+      try {
+        await storage.removeItem(LOGGED_USER_KEY);
+        return true;
+      } catch (error) {
+        logger.error(`Error removing data from storage - err:${asJson(error)}`);
+        return false;
+      }
+    },
+  };
+}
+
+export type ListenerServiceApi = ReturnType<typeof createListenerService>;
+
+export const ListenerService = createListenerService();

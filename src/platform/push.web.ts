@@ -1,0 +1,185 @@
+// Push messaging in a browser. Permission is the browser's Notification permission. Browsers
+// have no push-messaging service this app can reach, so messages come from the local broker's
+// message stream (server-sent events at /dev/push/stream, served in its dev mode only); the
+// token is an id kept for this install. A message that arrives while the page is visible goes
+// to the foreground handlers; while it is hidden, the browser shows it as a system notification
+// and a click on that notification counts as opening the app from it.
+import { Addresses } from '../config/addresses';
+import type { MessagingService, PermissionRationale, PushPort, RemoteMessage, Unsubscribe } from './push';
+import { randomId } from './randomId';
+import { storage } from './storage';
+
+export type {
+  AuthorizationStatusValue,
+  MessagingService,
+  PermissionRationale,
+  PushPort,
+  RemoteMessage,
+  Unsubscribe,
+} from './push';
+
+export const AuthorizationStatus = Object.freeze({
+  NOT_DETERMINED: -1,
+  DENIED: 0,
+  AUTHORIZED: 1,
+  PROVISIONAL: 2,
+  EPHEMERAL: 3,
+});
+
+const WEB_PUSH_TOKEN_KEY = 'push_web_token';
+
+type Listener<T> = (value: T) => unknown;
+
+const foreground = new Set<Listener<RemoteMessage>>();
+const opened = new Set<Listener<RemoteMessage>>();
+let background: ((message: RemoteMessage) => Promise<unknown>) | null = null;
+let stream: { close(): void } | null = null;
+let tokenRead: Promise<string> | null = null;
+
+const hasNotifications = () => typeof window !== 'undefined' && typeof window.Notification === 'function';
+
+function statusOf(permission: NotificationPermission | string): number {
+  if (permission === 'granted') return AuthorizationStatus.AUTHORIZED;
+  if (permission === 'denied') return AuthorizationStatus.DENIED;
+  return AuthorizationStatus.NOT_DETERMINED;
+}
+
+function readToken(): Promise<string> {
+  tokenRead ??= (async () => {
+    const kept = await storage.getItem(WEB_PUSH_TOKEN_KEY).catch(() => null);
+    if (kept) return kept;
+    const token = `web-${randomId()}`;
+    await storage.setItem(WEB_PUSH_TOKEN_KEY, token).catch(() => undefined);
+    return token;
+  })();
+  return tokenRead;
+}
+
+/** The stream's address, beside the broker's API base ("…/brokers/" → "…/dev/push/stream"). */
+function streamAddress(token: string, brokerBase: string = Addresses.brokerBase): string {
+  const url = new URL('../dev/push/stream', brokerBase);
+  url.searchParams.set('token', token);
+  return url.toString();
+}
+
+/** Turns one stream event into a message; anything that is not a JSON record is dropped. */
+function parseStreamMessage(text: string): RemoteMessage | null {
+  try {
+    const value = JSON.parse(text);
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+    const data =
+      value.data !== null && typeof value.data === 'object' && !Array.isArray(value.data) ? value.data : undefined;
+    const notification =
+      value.notification !== null && typeof value.notification === 'object' ? value.notification : undefined;
+    return {
+      messageId: typeof value.messageId === 'string' ? value.messageId : undefined,
+      ...(data ? { data } : {}),
+      ...(notification ? { notification } : {}),
+    };
+  } catch {
+    return null;
+  }
+}
+
+function each(listeners: Set<Listener<RemoteMessage>>, message: RemoteMessage) {
+  for (const listener of [...listeners]) {
+    try {
+      listener(message);
+    } catch {
+      // One failing handler must not keep the message from the others.
+    }
+  }
+}
+
+function showSystemNotification(message: RemoteMessage) {
+  if (!hasNotifications() || window.Notification.permission !== 'granted') return;
+  const title = message.notification?.title ?? String(message.data?.PUSH_TITLE ?? '');
+  const body = message.notification?.body ?? String(message.data?.PUSH_MESSAGE ?? '');
+  try {
+    const shown = new window.Notification(title, { body, tag: message.messageId });
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+      each(opened, message);
+    };
+  } catch {
+    // Some browsers only show notifications from a service worker.
+  }
+}
+
+function deliver(message: RemoteMessage) {
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  if (!hidden) {
+    each(foreground, message);
+    return;
+  }
+  if (background)
+    Promise.resolve()
+      .then(() => background?.(message))
+      .catch(() => undefined);
+  showSystemNotification(message);
+}
+
+function listen() {
+  if (stream || typeof EventSource === 'undefined') return;
+  const placeholder = { close: () => undefined };
+  stream = placeholder;
+  void readToken().then((token) => {
+    if (stream !== placeholder) return;
+    const source = new EventSource(streamAddress(token));
+    source.onmessage = (event) => {
+      const message = parseStreamMessage(String(event.data));
+      if (message) deliver(message);
+    };
+    // A broker without the stream (not in dev mode) answers 404: the source closes for good.
+    stream = source;
+  });
+}
+
+function add<T>(set: Set<Listener<T>>, listener: Listener<T>): Unsubscribe {
+  set.add(listener);
+  listen();
+  return () => {
+    set.delete(listener);
+  };
+}
+
+const service: MessagingService = {
+  async requestPermission() {
+    if (!hasNotifications()) return AuthorizationStatus.DENIED;
+    try {
+      return statusOf(await window.Notification.requestPermission());
+    } catch {
+      return AuthorizationStatus.DENIED;
+    }
+  },
+  async hasPermission() {
+    return hasNotifications() ? statusOf(window.Notification.permission) : AuthorizationStatus.DENIED;
+  },
+  getToken: readToken,
+  onMessage: (listener) => add(foreground, listener),
+  setBackgroundMessageHandler(handler) {
+    background = handler;
+    listen();
+  },
+  // A page is never opened by a notification: a click on one reaches a page that is running.
+  async getInitialNotification() {
+    return null;
+  },
+  onNotificationOpenedApp: (listener) => add(opened, listener),
+  // The kept id never changes.
+  onTokenRefresh: () => () => undefined,
+};
+
+export function installMessagingService(_next: MessagingService | null): void {
+  // The browser's side is built in; nothing plugs in here.
+}
+
+export const push: PushPort = {
+  ...service,
+  os: 'web',
+  apiLevel: 0,
+  async requestPostNotifications(_rationale: PermissionRationale) {
+    return 'denied';
+  },
+};

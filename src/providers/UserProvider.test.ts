@@ -1,0 +1,288 @@
+// The user store against the local broker on 127.0.0.1.
+import { createBroker, type Broker } from '../../broker/server';
+import { createBrokerClient } from '../api/BrokerClient';
+import { createListenerService, LOGGED_USER_KEY } from '../api/ListenerService';
+import { memoryStore, type KeyValueStore } from '../platform/storage';
+import { captureLogs } from '../test-support/tinyServer';
+import type { SignupRecord } from '../types/listener';
+import type { StationRecord } from '../types/station';
+import { md5_hash } from '../utils/TextUtils';
+import { createRadioStore } from './RadioProvider';
+import { createUserStore } from './UserProvider';
+
+let broker: Broker;
+beforeAll(async () => {
+  broker = await createBroker({ dev: true, port: 0 });
+});
+afterAll(() => broker.close());
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => (logs = captureLogs()));
+afterEach(() => logs.restore());
+
+function radio(key = 'solvanefm') {
+  const fail = async () => {
+    throw new Error('unused');
+  };
+  const store = createRadioStore({
+    stationService: { get: fail, getCatalogueData: fail, getStreamAddress: fail },
+    storage: memoryStore(),
+  });
+  store.setState({ currentRadio: { key } as StationRecord });
+  return store;
+}
+
+function setup({
+  storage = memoryStore(),
+  base = `${broker.url}/brokers/`,
+}: { storage?: KeyValueStore; base?: string } = {}) {
+  const client = createBrokerClient({ baseURL: base, userAgent: 'android' });
+  const service = createListenerService(() => client, storage);
+  return { storage, service, user: createUserStore({ radio: radio(), service }) };
+}
+
+let n = 0;
+const PASSWORD = 'senha-Secreta-42';
+function signupRecord(over: Partial<SignupRecord> = {}): SignupRecord {
+  n += 1;
+  return {
+    app_key: 'solvanefm',
+    name: 'João Souza',
+    first_name: 'João',
+    last_name: 'Souza',
+    uuid: 'dev-1',
+    email: `joao${n}.${Date.now()}@exemplo.com.br`,
+    mobile_phone: '(31) 91234-5678',
+    gender: 'male',
+    birth_date: '10/11/1985',
+    password: PASSWORD,
+    terms_accepted: true,
+    ...over,
+  };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 20));
+const stored = async (storage: KeyValueStore) => storage.getItem(LOGGED_USER_KEY);
+
+/** A listener registered at the broker, and the stored copy a previous run left. */
+async function previousRun() {
+  const first = setup();
+  const listener = await first.user.getState().signup(signupRecord());
+  await flush();
+  return { listener, text: (await stored(first.storage)) as string };
+}
+
+describe('restoring at start', () => {
+  test.each<[string, () => Promise<{ storage: KeyValueStore; base?: string }>, boolean, 'kept' | 'removed' | 'none']>([
+    ['nothing stored', async () => ({ storage: memoryStore() }), false, 'none'],
+    [
+      'a listener the broker confirms',
+      async () => ({ storage: memoryStore({ [LOGGED_USER_KEY]: (await previousRun()).text }) }),
+      true,
+      'kept',
+    ],
+    [
+      'a listener the broker no longer knows',
+      async () => ({ storage: memoryStore({ [LOGGED_USER_KEY]: JSON.stringify({ id: 987654, name: 'X' }) }) }),
+      false,
+      'removed',
+    ],
+    [
+      'a listener while offline',
+      async () => ({
+        storage: memoryStore({ [LOGGED_USER_KEY]: (await previousRun()).text }),
+        base: 'http://127.0.0.1:9/brokers/',
+      }),
+      false,
+      'removed',
+    ],
+    [
+      'an unreadable stored text',
+      async () => ({ storage: memoryStore({ [LOGGED_USER_KEY]: '{"id":' }) }),
+      false,
+      'kept',
+    ],
+  ])('%s', async (_name, arrange, logged, copy) => {
+    const given = await arrange();
+    const before = await stored(given.storage);
+    const { user, storage } = setup(given);
+    await user.getState().start();
+    expect(user.getState().isLogged).toBe(logged);
+    if (logged) expect(user.getState().loggedUser).toEqual(JSON.parse(before as string));
+    else expect(user.getState().loggedUser).toBeUndefined();
+    const after = await stored(storage);
+    if (copy === 'kept') expect(after).toBe(before);
+    else expect(after).toBeNull();
+  });
+
+  test('nothing stored writes the reason to the log', async () => {
+    await setup().user.getState().start();
+    expect(logs.lines.map((l) => l.message)).toContain('## User provider error: Sys_err: "Usuário não logado"');
+  });
+
+  test('a login that completes while the re-check is under way is not undone by it', async () => {
+    const record = signupRecord();
+    await setup()
+      .user.getState()
+      .signup({ ...record });
+
+    const storage = memoryStore({ [LOGGED_USER_KEY]: JSON.stringify({ id: 987654, name: 'Antigo' }) });
+    const client = createBrokerClient({ baseURL: `${broker.url}/brokers/`, userAgent: 'android' });
+    const real = createListenerService(() => client, storage);
+    let refuse: (v: unknown) => void = () => undefined;
+    const checked = new Promise((resolve) => (refuse = resolve));
+    // The broker's refusal of the old listener arrives only after the new login.
+    const service = { ...real, listenerExists: () => checked.then(() => Promise.reject(false)) };
+    const user = createUserStore({ radio: radio(), service });
+
+    const starting = user.getState().start();
+    const fresh = await user.getState().login({ app_key: 'solvanefm', email: record.email, password: PASSWORD });
+    refuse(undefined);
+    await starting;
+    await flush();
+    expect(user.getState().loggedUser).toEqual(fresh);
+    expect(JSON.parse((await stored(storage)) as string).email).toBe(record.email);
+  });
+});
+
+describe('login, sign-up and logout', () => {
+  test('sign-up logs in, hashes the password in the given record and keeps the copy; logout removes it', async () => {
+    const { user, storage } = setup();
+    const record = signupRecord({ first_name: ' Zé 🎸 ', name: ' Zé 🎸  Souza' });
+    const listener = await user.getState().signup(record);
+    expect(record.password).toBe(md5_hash(PASSWORD));
+    expect(record.birth_date).toBe('1985-11-10');
+    expect(user.getState()).toMatchObject({ isLogged: true, loggedUser: listener });
+    expect(listener).toMatchObject({ first_name: ' Zé 🎸 ', mobile_phone: '31912345678', gender: 'male' });
+    await flush();
+    expect(JSON.parse((await stored(storage)) as string)).toEqual(listener);
+
+    await expect(user.getState().logout()).resolves.toBe(true);
+    expect(user.getState()).toMatchObject({ isLogged: false, loggedUser: undefined });
+    expect(await stored(storage)).toBeNull();
+  });
+
+  test('a failed sign-up leaves the listener as it was and hands the broker message on', async () => {
+    const record = signupRecord();
+    const { user } = setup();
+    await user.getState().signup({ ...record });
+    const before = user.getState().loggedUser;
+    await expect(user.getState().signup({ ...record })).rejects.toMatchObject({
+      message: 'Este email já está cadastrado. Faça login ou recupere a sua senha.',
+    });
+    expect(user.getState().loggedUser).toBe(before);
+  });
+
+  test('a failed login empties loggedUser but keeps the stored copy, which the next start restores', async () => {
+    const record = signupRecord();
+    const { user, storage } = setup();
+    await user.getState().signup({ ...record });
+    await flush();
+    const copy = await stored(storage);
+
+    const credentials = { app_key: 'solvanefm', email: record.email, password: 'errada' };
+    await expect(user.getState().login(credentials)).rejects.toMatchObject({ statusCode: '401' });
+    expect(credentials.password).toBe(md5_hash('errada'));
+    expect(user.getState().isLogged).toBe(false);
+    expect(await stored(storage)).toBe(copy);
+
+    const next = setup({ storage });
+    await next.user.getState().start();
+    expect(next.user.getState().loggedUser).toEqual(JSON.parse(copy as string));
+  });
+
+  test('a login failure with an `error` member fails with that member', async () => {
+    const service = {
+      ...createListenerService(),
+      login: async () => Promise.reject({ error: { message: 'interno' }, other: 1 }),
+    };
+    const user = createUserStore({ radio: radio(), service });
+    await expect(user.getState().login({ app_key: 'k', email: 'e', password: 'p' })).rejects.toEqual({
+      message: 'interno',
+    });
+  });
+
+  test('when two logins overlap, the later completion wins', async () => {
+    const a = signupRecord();
+    const b = signupRecord();
+    await setup()
+      .user.getState()
+      .signup({ ...a });
+    await setup()
+      .user.getState()
+      .signup({ ...b });
+    const { user } = setup();
+    const first = user.getState().login({ app_key: 'solvanefm', email: a.email, password: PASSWORD });
+    const second = user.getState().login({ app_key: 'solvanefm', email: b.email, password: PASSWORD });
+    const [ra, rb] = await Promise.all([first, second]);
+    expect(ra.email).toBe(a.email);
+    expect(user.getState().loggedUser?.email).toBe(rb.email);
+  });
+});
+
+describe('recovery, data and removal', () => {
+  test('recovering the password with the e-mailed code, then deleting the account', async () => {
+    const record = signupRecord();
+    const { user } = setup();
+    const listener = await user.getState().signup({ ...record });
+
+    const reply = await user
+      .getState()
+      .recoverPassword({ appKey: 'solvanefm', email: record.email, phone: '31912345678' });
+    expect(reply).toEqual({ message: 'Um código foi enviado para o seu email.', user_id: listener.id });
+    const mails = await (
+      await fetch(`${broker.url}/dev/listeners/outbox?email=${encodeURIComponent(record.email)}`)
+    ).json();
+    const code = mails.at(-1).code as string;
+    await expect(
+      user
+        .getState()
+        .updatePassword({ appKey: 'solvanefm', id: reply.user_id, code, password: md5_hash('nova-senha') }),
+    ).resolves.toBe('Senha atualizada com sucesso.');
+    await user.getState().login({ app_key: 'solvanefm', email: record.email, password: 'nova-senha' });
+
+    await expect(user.getState().getUserData('solvanefm', record.email)).resolves.toBe(user.getState().loggedUser);
+    const logged = user.getState().loggedUser!;
+    await expect(
+      user.getState().removeUser(logged.id, 'solvanefm', logged.email, logged.mobile_phone),
+    ).resolves.toMatchObject({ message: 'Cadastro removido com sucesso.' });
+    // Removal alone does not log out; the profile screen does that next.
+    expect(user.getState().isLogged).toBe(true);
+    await user.getState().logout();
+    await expect(
+      user.getState().login({ app_key: 'solvanefm', email: record.email, password: 'nova-senha' }),
+    ).rejects.toMatchObject({ statusCode: '401' });
+  });
+
+  test('getUserData asks the broker only while nobody is logged in, and fails with the message', async () => {
+    const { user } = setup();
+    await expect(user.getState().getUserData('solvanefm', 'ouvinte@solvane.fm')).resolves.toMatchObject({
+      usuario: { first_name: 'Ana' },
+    });
+    await expect(user.getState().getUserData('solvanefm', 'ninguem@exemplo.com')).rejects.toBe(
+      'Request failed with status code 404',
+    );
+    expect(logs.lines.filter((l) => l.message === 'getting user data from server')).toHaveLength(2);
+  });
+
+  test('no log line ever carries the password or its hash', async () => {
+    const record = signupRecord();
+    const { user } = setup();
+    await user.getState().signup({ ...record });
+    await user
+      .getState()
+      .signup({ ...record })
+      .catch(() => undefined);
+    await user
+      .getState()
+      .login({ app_key: 'solvanefm', email: record.email, password: 'outra-senha' })
+      .catch(() => undefined);
+    await user.getState().login({ app_key: 'solvanefm', email: record.email, password: PASSWORD });
+    await flush();
+    const text = logs.lines.map((l) => l.message).join('\n');
+    for (const secret of [PASSWORD, md5_hash(PASSWORD), 'outra-senha', md5_hash('outra-senha')]) {
+      expect(text).not.toContain(secret);
+    }
+    expect(logs.lines.length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,42 @@
+// Steps the account screens share: the stored station, the go-backs after success, log copies.
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
+import type { StoreApi } from 'zustand/vanilla';
+
+import { showAlert } from '../../platform/alert';
+import type { RadioState } from '../../providers/RadioProvider';
+import type { StationRecord } from '../../types/station';
+import { showLoading } from '../../utils/events';
+import { AccountTexts } from './accountTexts';
+
+/** The stored station, or none after hiding the overlay and telling the listener. */
+export async function stationOrAlert(
+  radio: Pick<StoreApi<RadioState>, 'getState'>,
+): Promise<StationRecord | undefined> {
+  const station = await radio.getState().getCurrentRadio();
+  if (station) return station;
+  showLoading(false);
+  showAlert(AccountTexts.attention, AccountTexts.noStation, [{ text: AccountTexts.ok }]);
+  return undefined;
+}
+
+type Nav = Pick<NavigationProp<ParamListBase>, 'canGoBack' | 'goBack' | 'getState' | 'dispatch'>;
+
+export function goBackOnce(navigation: Nav): void {
+  if (navigation.canGoBack()) navigation.goBack();
+}
+
+/** Back one screen and, when there is still one to go back to, once more (the login screen). */
+export function goBackTwice(navigation: Nav): void {
+  const state = navigation.getState();
+  const depth = state?.index ?? 0;
+  if (depth >= 2) navigation.dispatch(StackActions.pop(2));
+  else goBackOnce(navigation);
+}
+
+/** The text a failure carries for an alert, or the fallback. */
+export function messageOf(failure: unknown, fallback: string): string {
+  if (typeof failure === 'string' && failure !== '') return failure;
+  const message = (failure as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}

@@ -3,6 +3,7 @@ import React, { useEffect, useRef, type ReactNode } from 'react';
 import { ImageBackground, StyleSheet, View, type ImageSourcePropType, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FILL_IMAGE } from '../config/imageFill';
 import { runStartSequence, DEFAULT_START_PROVIDERS, type StartProvidersFlags } from '../startup/startSequence';
 import { navigateTo } from '../navigation/navigationRef';
 import { openExternalLink } from '../platform/links';
@@ -72,7 +73,7 @@ export function HomeFrame({ children, backgroundImage, style, ignoreInsets = fal
   return (
     <View style={[styles.main, style?.mainContainer]}>
       {backgroundImage ? (
-        <ImageBackground source={backgroundImage} resizeMode="cover" style={styles.main}>
+        <ImageBackground imageStyle={FILL_IMAGE} source={backgroundImage} resizeMode="cover" style={styles.main}>
           {inner}
         </ImageBackground>
       ) : (

@@ -5,6 +5,7 @@ import { Image, ImageBackground, ScrollView, StyleSheet, Text, View, useWindowDi
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Images } from '../assets';
+import { FILL_IMAGE } from '../config/imageFill';
 import { THEME } from '../config/theme';
 import { FooterComponent } from './FooterComponent';
 import { HeaderComponent } from './HeaderComponent';
@@ -55,6 +56,7 @@ export function StationScreenLayout({
   );
   return (
     <ImageBackground
+      imageStyle={FILL_IMAGE}
       source={Images.background}
       resizeMode="cover"
       style={[styles.main, { paddingLeft: insets.left, paddingRight: insets.right }]}

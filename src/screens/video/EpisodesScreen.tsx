@@ -8,6 +8,7 @@ import { useTheme } from 'react-native-paper';
 import { Images } from '../../assets';
 import { AdMobBannerComponent } from '../../components/AdMobBannerComponent';
 import { HeaderComponent } from '../../components/HeaderComponent';
+import { FILL_IMAGE } from '../../config/imageFill';
 import { THEME } from '../../config/theme';
 import type { HomeRoutesParams } from '../../navigation/types';
 import { usePodcastStore, type PlaylistEpisode } from '../../providers/PodcastProvider';
@@ -42,7 +43,7 @@ export function EpisodesScreen() {
   const image = typeof podcastData.image === 'string' ? podcastData.image : '';
 
   return (
-    <ImageBackground source={Images.background} resizeMode="cover" style={styles.main}>
+    <ImageBackground imageStyle={FILL_IMAGE} source={Images.background} resizeMode="cover" style={styles.main}>
       <AdMobBannerComponent />
       <HeaderComponent showBackButton />
       <View style={styles.podcast}>

@@ -8,6 +8,7 @@ import { ImageBackground, ScrollView, StyleSheet, Text, View, useWindowDimension
 import { Images } from '../../assets';
 import { AdMobBannerComponent } from '../../components/AdMobBannerComponent';
 import { HeaderComponent } from '../../components/HeaderComponent';
+import { FILL_IMAGE } from '../../config/imageFill';
 import { THEME } from '../../config/theme';
 import type { HomeRoutesParams } from '../../navigation/types';
 import { YoutubePlayerView, type YoutubePlayerState } from '../../platform/youtube';
@@ -65,7 +66,7 @@ export function YoutubePlayerScreen({ header }: { header?: ReactNode }) {
 
   const boxWidth = width * 0.9;
   return (
-    <ImageBackground source={Images.background} resizeMode="cover" style={styles.main}>
+    <ImageBackground imageStyle={FILL_IMAGE} source={Images.background} resizeMode="cover" style={styles.main}>
       <AdMobBannerComponent />
       <HeaderComponent showBackButton />
       <View style={styles.headerArea}>{header ?? null}</View>

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expect, openHome, storedItem, test } from './fixtures';
+import { expect, openHome, storedItem, test, type Secrets } from './fixtures';
 
 type Req = { method: string; path: string; body?: Record<string, unknown> };
 type Mail = { to_email: string; code: string; body: string };
@@ -28,7 +28,8 @@ async function openMenuEntry(page: Page, name: string | RegExp) {
 }
 
 /** A listener registered straight at the broker. */
-async function registered(request: APIRequestContext, over: Record<string, unknown> = {}) {
+async function registered(request: APIRequestContext, secrets: Secrets, over: Record<string, unknown> = {}) {
+  secrets.add('senha-antiga');
   const listener = {
     app_key: 'solvanefm',
     name: 'Carlos Lima',
@@ -63,8 +64,10 @@ test.describe('listener accounts', () => {
   test('sign up after the validation messages, stay logged in across a restart, then log out', async ({
     page,
     dev,
-    consoleLines,
+    secrets,
   }) => {
+    // "12345" is typed too: the fixture catches its MD5 (five digits alone occur in any time).
+    for (const typed of ['segredo12', 'segredo123']) secrets.add(typed);
     const email = `maria.${unique()}@exemplo.com.br`;
     const lastName = 'Souza de Albuquerque Cavalcanti '.repeat(5).trim();
     await openHome(page);
@@ -145,17 +148,16 @@ test.describe('listener accounts', () => {
     await expect.poll(() => storedItem(page, 'loggedUser')).toBeNull();
     await page.getByRole('button', { name: 'Abrir menu' }).filter({ visible: true }).click();
     await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
-
-    const logged = consoleLines.join('\n');
-    for (const secret of ['segredo123', md5('segredo123')]) expect(logged).not.toContain(secret);
   });
 
   test('a wrong password is refused with one text; the right one greets; offline at start logs out', async ({
     page,
     request,
     dev,
+    secrets,
   }) => {
-    const listener = await registered(request);
+    secrets.add('nao-e-esta');
+    const listener = await registered(request, secrets);
     await openHome(page);
     await logIn(page, listener.email, 'nao-e-esta');
     await answer(page, 'Atenção', 'Usuário ou senha inválidos.', 'Ok');
@@ -175,8 +177,14 @@ test.describe('listener accounts', () => {
     await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
   });
 
-  test('recover the password with the e-mailed code, then log in with the new one', async ({ page, request, dev }) => {
-    const listener = await registered(request);
+  test('recover the password with the e-mailed code, then log in with the new one', async ({
+    page,
+    request,
+    dev,
+    secrets,
+  }) => {
+    secrets.add('nova-senha-1');
+    const listener = await registered(request, secrets);
     await page.clock.install();
     await openHome(page);
     await openMenuEntry(page, 'LOGIN');
@@ -221,8 +229,13 @@ test.describe('listener accounts', () => {
     await answer(page, 'Sucesso', 'Olá Carlos! Seja bem vindo.', 'Ok');
   });
 
-  test('delete the account after both confirmations; logging in fails afterwards', async ({ page, request, dev }) => {
-    const listener = await registered(request, { first_name: 'Bia', name: 'Bia Lima', gender: 'undefined' });
+  test('delete the account after both confirmations; logging in fails afterwards', async ({
+    page,
+    request,
+    dev,
+    secrets,
+  }) => {
+    const listener = await registered(request, secrets, { first_name: 'Bia', name: 'Bia Lima', gender: 'undefined' });
     await openHome(page);
     await logIn(page, listener.email, listener.typedPassword);
     await answer(page, 'Sucesso', 'Olá Bia! Seja bem vindo.', 'Ok');

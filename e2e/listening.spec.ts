@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { audioTime, expect, openHome, test, watchAudio } from './fixtures';
 
 type Req = { method: string; path: string };
@@ -33,6 +35,12 @@ test.describe('live listening', () => {
     await expect(page.getByText('Legião Urbana').first()).toBeVisible();
     const cover = page.getByRole('img', { name: 'Capa da música' });
     await expect(cover).toHaveAttribute('src', /\/media\/covers\//);
+    if (process.env.UPDATE_SCREENSHOT === '1') {
+      // The README's picture of Home: playing, with the song's cover drawn.
+      await expect(page.getByRole('button', { name: 'Pausar a rádio' })).toBeVisible();
+      await expect.poll(() => cover.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      await page.screenshot({ path: path.join(__dirname, '..', 'docs', 'home.png') });
+    }
 
     await dev.post('/dev/nowplaying', { artist: 'Marisa Monte', title: 'Ainda Bem' });
     await expect(page.getByText('Ainda Bem').first()).toBeVisible({ timeout: 25_000 });

@@ -124,6 +124,6 @@ test.describe('song requests', () => {
     await refused.getByRole('button', { name: 'Ok' }).click();
     expect(await dev.json<StoredRequest[]>('/dev/songs/requests')).toHaveLength(1);
     // The loading overlay is gone once the alert shows.
-    await expect(page.getByTestId('modal-loading')).toHaveCount(0);
+    await expect(page.getByRole('progressbar', { name: 'Carregando...' })).toHaveCount(0);
   });
 });

@@ -133,7 +133,7 @@ test.describe('videocasts and podcasts', () => {
     expect(await pages()).toEqual([null]);
 
     // The list's own scroll container (scrollTo is react-native-web's own method on it).
-    const list = page.getByTestId('video-list');
+    const list = page.getByLabel('Lista de vídeos', { exact: true });
     const toEnd = () =>
       list.evaluate((el) => {
         el.scrollTop = el.scrollHeight;

@@ -1,17 +1,26 @@
 // Speed figures (not a timed test): time to first sound of the app against a bare page that
-// plays the same stream, and the web bundle's size. Needs a web build in dist/.
+// plays the same stream, the web bundle's size, the requests of ten idle minutes on the home
+// screen against the ones the app cannot do without, and what redraws per house-ad tick and
+// per poll that brings no new song. Needs a web build: BENCH_WEB_ROOT, else dist/.
+/* eslint-disable no-console -- a command-line program: the terminal is its output */
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { createBroker } from '../broker/server';
+import { createBroker, type Broker } from '../broker/server';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require('./chromium.cjs');
 
-const RUNS = 5;
+// Alternating runs of the app and the bare page; BENCH_RUNS takes more on a busy machine.
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
+const IDLE_MS = 10 * 60_000;
+/** The now-playing period the station record gives (`xml_timeout`, seconds). */
+const POLL_MS = 15_000;
+/** The audience report: one entry a minute while playing, sent every fifth. */
+const REPORT_MS = 5 * 60_000;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 // Records when any audio element first really plays, relative to navigation start.
@@ -24,6 +33,100 @@ const PLAYING_PROBE = () => {
   };
 };
 
+type CommitRecord = { strip: number; outside: number; outsideWhat: string[] };
+
+// Stands in for React DevTools: at every commit, counts the components that rendered (mounted
+// or performed work), split into those inside a house-ad strip and all others. Production
+// builds keep no component names, so a component is placed by the page element it draws.
+const COMMIT_PROBE = () => {
+  type Fiber = {
+    tag: number;
+    flags: number;
+    type: { displayName?: string; name?: string; render?: { name?: string }; type?: { name?: string } } | null;
+    child: Fiber | null;
+    sibling: Fiber | null;
+    return: Fiber | null;
+    alternate: Fiber | null;
+    stateNode: unknown;
+  };
+  const w = window as unknown as { __commits: CommitRecord[]; __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown };
+  w.__commits = [];
+  // Function, class, forwardRef, memo and simple memo components.
+  const COMPOSITE = new Set([0, 1, 11, 14, 15]);
+  const PERFORMED_WORK = 1;
+  const HOST = 5;
+  const TEXT = 6;
+
+  const elementOf = (fiber: Fiber): Element | null => {
+    for (let f: Fiber | null = fiber; f; f = f.child) {
+      if (f.tag === HOST) return f.stateNode as Element;
+      if (f.tag === TEXT) return (f.stateNode as Text).parentElement;
+    }
+    for (let f = fiber.return; f; f = f.return) if (f.tag === HOST) return f.stateNode as Element;
+    return null;
+  };
+  // Component names survive only in a build without minification (`expo export --no-minify`).
+  const nameOf = (fiber: Fiber) => {
+    const t = fiber.type;
+    return (t && (t.displayName || t.name || t.render?.name || t.type?.name)) || '?';
+  };
+  const describe = (el: Element | null) => {
+    if (!el) return '?';
+    // react-native-web draws a picture as a box holding an <img>.
+    if (el.lastElementChild?.tagName === 'IMG')
+      return `picture ${el.lastElementChild.getAttribute('src')?.replace(/^.*\//, '')}`;
+    const labelled = el.closest('[aria-label]');
+    const label = labelled?.getAttribute('aria-label');
+    const what = label ? `${labelled!.tagName.toLowerCase()}[${label}]` : el.tagName.toLowerCase();
+    const text = (el.textContent ?? '').trim().slice(0, 24);
+    return `${what}${text ? ` "${text}"` : ''}${el.isConnected ? '' : ' (removed)'}`;
+  };
+
+  function collect(fiber: Fiber, out: Fiber[]) {
+    const prev = fiber.alternate;
+    if (!prev) {
+      mounted(fiber, out);
+      return;
+    }
+    if (COMPOSITE.has(fiber.tag) && (fiber.flags & PERFORMED_WORK) !== 0) out.push(fiber);
+    // An untouched subtree keeps its old children: nothing below rendered.
+    if (fiber.child !== prev.child) for (let c = fiber.child; c; c = c.sibling) collect(c, out);
+  }
+  function mounted(fiber: Fiber, out: Fiber[]) {
+    if (COMPOSITE.has(fiber.tag)) out.push(fiber);
+    for (let c = fiber.child; c; c = c.sibling) mounted(c, out);
+  }
+
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject(renderer: unknown) {
+      (this as { renderers: Map<number, unknown> }).renderers.set(1, renderer);
+      return 1;
+    },
+    onCommitFiberRoot(_id: number, root: { current: Fiber }) {
+      const rendered: Fiber[] = [];
+      collect(root.current, rendered);
+      const record: CommitRecord = { strip: 0, outside: 0, outsideWhat: [] };
+      for (const fiber of rendered) {
+        const el = elementOf(fiber);
+        if (el?.closest('[aria-label="Anúncio"]')) record.strip += 1;
+        else {
+          record.outside += 1;
+          if (record.outsideWhat.length < 8) record.outsideWhat.push(`${nameOf(fiber)} at ${describe(el)}`);
+        }
+      }
+      if (rendered.length > 0) w.__commits.push(record);
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+};
+
+// tsx keeps function names with a `__name` helper the page does not have.
+const inPage = (fn: () => void) => `(() => { const __name = (f) => f; (${fn.toString()})(); })();`;
+
 function bundleSizes(dist: string) {
   const dir = path.join(dist, '_expo', 'static', 'js', 'web');
   const files = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
@@ -34,26 +137,30 @@ function bundleSizes(dist: string) {
     raw += data.length;
     gzip += zlib.gzipSync(data, { level: 9 }).length;
   }
-  return { raw, gzip };
+  // What the page loads before it starts (its script tags); other files are screens loaded later.
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const startFiles = [...html.matchAll(/_expo\/static\/js\/web\/([^"]+\.js)/g)].map((m) => m[1]);
+  let startRaw = 0;
+  let startGzip = 0;
+  for (const f of startFiles) {
+    const data = fs.readFileSync(path.join(dir, f));
+    startRaw += data.length;
+    startGzip += zlib.gzipSync(data, { level: 9 }).length;
+  }
+  return { raw, gzip, files: files.length, startRaw, startGzip };
 }
 
-async function main() {
-  const dist = path.resolve('dist');
-  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error('no web build: run `npm run build:web` first');
+async function timeToFirstSound(browser: Browser, dist: string) {
   const broker = await createBroker({ dev: false, webRoot: dist, warmStream: true });
   const stream = `${broker.url}/stream/live.mp3`;
   const bare = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html' });
-    res.end(`<!doctype html><audio id="a"></audio><script>const a=document.getElementById('a');a.src=${JSON.stringify(stream)};a.play();</script>`);
+    res.end(
+      `<!doctype html><audio id="a"></audio><script>const a=document.getElementById('a');a.src=${JSON.stringify(stream)};a.play();</script>`,
+    );
   });
   await new Promise<void>((r) => bare.listen(0, '127.0.0.1', r));
   const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
-
-  const root = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', ...(root ? ['--no-sandbox'] : [])],
-  });
   const times = { app: [] as number[], bare: [] as number[] };
   try {
     for (let i = 0; i < RUNS * 2; i++) {
@@ -62,29 +169,269 @@ async function main() {
       const page = await context.newPage();
       await page.addInitScript(PLAYING_PROBE);
       await page.goto(which === 'app' ? `${broker.url}/` : bareUrl);
-      const t = await page.waitForFunction(() => (window as unknown as { __firstPlaying?: number }).__firstPlaying, null, {
-        timeout: 30_000,
-      });
+      const t = await page.waitForFunction(
+        () => (window as unknown as { __firstPlaying?: number }).__firstPlaying,
+        null,
+        { timeout: 30_000 },
+      );
       times[which].push(Number(await t.jsonValue()));
       await context.close();
     }
   } finally {
-    await browser.close();
     bare.close();
     await broker.close();
   }
+  return times;
+}
+
+type Logged = { method: string; path: string; status: number | null };
+
+async function devJson<T>(broker: Broker, method: string, route: string, body?: unknown): Promise<T> {
+  const r = await fetch(`${broker.url}${route}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`${method} ${route}: ${r.status}`);
+  return (await r.json()) as T;
+}
+
+type IdleResult = {
+  requests: Logged[];
+  steps: { polls: number; commits: CommitRecord[] }[];
+};
+
+/**
+ * Ten minutes of listening on the home screen, on a page clock moved one second at a time (the
+ * live stream itself runs in real time). The song on air is held, so every poll brings the same
+ * song back.
+ */
+async function idleListening(browser: Browser, dist: string): Promise<IdleResult> {
+  const broker = await createBroker({ dev: true, webRoot: dist, warmStream: true });
+  try {
+    const onAir = await devJson<{ current: { artist: string; title: string } }>(broker, 'GET', '/dev/nowplaying');
+    await devJson(broker, 'POST', '/dev/nowplaying', { artist: onAir.current.artist, title: onAir.current.title });
+    await devJson(broker, 'DELETE', '/dev/requests');
+
+    const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(String(e)));
+    let pollsStarted = 0;
+    let pollsDone = 0;
+    const isPoll = (url: string) => new URL(url).pathname.startsWith('/nowplaying/');
+    page.on('request', (r) => isPoll(r.url()) && (pollsStarted += 1));
+    page.on('requestfinished', (r) => isPoll(r.url()) && (pollsDone += 1));
+    page.on('requestfailed', (r) => isPoll(r.url()) && (pollsDone += 1));
+
+    await page.addInitScript({ content: inPage(COMMIT_PROBE) });
+    // On the hour, so the ad pictures' hour stamp stays the same for the ten minutes.
+    const start = new Date();
+    start.setMinutes(0, 0, 0);
+    start.setHours(start.getHours() + 1);
+    await page.clock.install({ time: start });
+    await page.goto(`${broker.url}/`);
+    await page.getByRole('button', { name: 'Pausar a rádio' }).waitFor({ timeout: 30_000 });
+    const playingAt = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(playingAt + 100);
+    let now = playingAt + 100;
+    const second = async () => {
+      const before = pollsStarted;
+      await page.clock.runFor(1000);
+      now += 1000;
+      await settle(page, () => pollsDone >= pollsStarted);
+      return pollsStarted - before;
+    };
+    // The listener closes the house-ad popup first; the redraws are counted from then on.
+    const close = page.getByRole('button', { name: 'Fechar anúncio' });
+    for (let i = 0; i < 30 && !(await close.isVisible()); i++) await second();
+    if (await close.isVisible()) {
+      await close.click();
+      // Its fade-out ends on the browser's own animation clock.
+      await close.waitFor({ state: 'detached', timeout: 10_000 });
+    }
+    await second();
+    await takeCommits(page);
+
+    const steps: IdleResult['steps'] = [];
+    const end = playingAt + IDLE_MS + 1_000;
+    while (now < end) steps.push({ polls: await second(), commits: await takeCommits(page) });
+    await context.close();
+    if (pageErrors.length > 0) throw new Error(`page errors during idle listening: ${pageErrors.join('; ')}`);
+    const requests = await devJson<Logged[]>(broker, 'GET', '/dev/requests');
+    return { requests, steps };
+  } finally {
+    await broker.close();
+  }
+}
+
+/** Gives the page real time for answers on their way and the commits they cause. */
+async function settle(page: Page, done: () => boolean) {
+  for (let i = 0; i < 100 && !done(); i++) await page.waitForTimeout(10);
+  await page.waitForTimeout(25);
+}
+
+const takeCommits = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __commits: CommitRecord[] };
+    const taken = w.__commits;
+    w.__commits = [];
+    return taken;
+  });
+
+type Kind = 'repeating' | 'start-up' | 'picture' | 'page';
+
+/** Broker paths, what they are for, and how many ten idle minutes may make. */
+const KNOWN: { match: RegExp; name: string; kind: Kind; expected?: number }[] = [
+  { match: /^\/nowplaying\//, name: 'now-playing poll', kind: 'repeating', expected: 1 + IDLE_MS / POLL_MS },
+  { match: /^\/brokers\/audience\/?$/, name: 'audience report', kind: 'repeating', expected: IDLE_MS / REPORT_MS },
+  { match: /^\/brokers\/getStreamAddressJson\//, name: 'stream address', kind: 'start-up', expected: 1 },
+  { match: /^\/brokers\/getRadioJson\//, name: 'station record', kind: 'start-up', expected: 1 },
+  { match: /^\/brokers\/blacklist$/, name: 'now-playing blacklist', kind: 'start-up', expected: 1 },
+  { match: /^\/brokers\/searchMusicData\//, name: 'cover of the song on air', kind: 'start-up', expected: 1 },
+  { match: /^\/brokers\/ads\/getAll$/, name: 'house ads (header, footer, popup)', kind: 'start-up', expected: 3 },
+  { match: /^\/stream\//, name: 'live stream', kind: 'start-up', expected: 1 },
+  { match: /^\/media\/ads\//, name: 'house-ad pictures', kind: 'picture' },
+  { match: /^\/(media|brokers\/getRadioIcon)\//, name: 'other pictures', kind: 'picture' },
+  { match: /^\/(_expo|assets)\/|^\/$|^\/favicon/, name: 'page, bundle, fonts, images', kind: 'page' },
+];
+
+/** One row per purpose (unknown paths each on their own), with the paths seen. */
+function classify(requests: Logged[]) {
+  type Row = { kind: Kind; name: string; count: number; expected?: number; paths: Set<string> };
+  const rows = new Map<string, Row>();
+  for (const r of requests) {
+    const known = KNOWN.find((k) => k.match.test(r.path));
+    const key = known ? known.name : `${r.method} ${r.path}`;
+    const row: Row = rows.get(key) ?? {
+      kind: known?.kind ?? 'start-up',
+      name: known ? known.name : 'not expected',
+      count: 0,
+      expected: known?.expected,
+      paths: new Set<string>(),
+    };
+    row.count += 1;
+    // Keys, ids and hashes are shortened: the path's shape is what matters here.
+    row.paths.add(
+      `${r.method} ${r.path.replace(/[0-9a-f]{16,}/g, '…').replace(/\/[^/]*\.(png|svg|ttf|js)$/, '/*.$1')}`,
+    );
+    rows.set(key, row);
+  }
+  return [...rows.values()];
+}
+
+function table(head: string[], rows: string[][], numeric: number[] = []) {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) =>
+    `| ${cells.map((c, i) => (numeric.includes(i) ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join(' | ')} |`;
+  console.log(line(head));
+  console.log(
+    `|${widths.map((w, i) => (numeric.includes(i) ? `${'-'.repeat(w + 1)}:` : '-'.repeat(w + 2))).join('|')}|`,
+  );
+  for (const r of rows) console.log(line(r));
+}
+
+async function main() {
+  const dist = path.resolve(process.env.BENCH_WEB_ROOT ?? 'dist');
+  if (!fs.existsSync(path.join(dist, 'index.html')))
+    throw new Error(`no web build in ${dist}: run \`npm run build:web\` first`);
+
+  const root = process.getuid?.() === 0;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-networking',
+      ...(root ? ['--no-sandbox'] : []),
+    ],
+  });
+  let times: Awaited<ReturnType<typeof timeToFirstSound>>;
+  let idle: IdleResult;
+  try {
+    times = await timeToFirstSound(browser, dist);
+    idle = await idleListening(browser, dist);
+  } finally {
+    await browser.close();
+  }
+  const size = bundleSizes(dist);
+
+  // Requests of the ten idle minutes, by purpose.
+  const rows = classify(idle.requests);
+  const order: Kind[] = ['repeating', 'start-up', 'picture', 'page'];
+  rows.sort((a, b) => order.indexOf(a.kind) - order.indexOf(b.kind) || b.count - a.count);
+  const extra = (r: (typeof rows)[number]) =>
+    (r.kind === 'repeating' || r.kind === 'start-up') && (r.expected === undefined || r.count > r.expected);
+  console.log('\nRequests in ten idle minutes on the home screen (page clock sped up, song on air held):\n');
+  const shown = (paths: Set<string>) =>
+    [...paths].slice(0, 3).join(', ') + (paths.size > 3 ? `, … (${paths.size})` : '');
+  table(
+    ['path', 'what', 'kind', 'count', 'expected', ''],
+    rows.map((r) => [
+      shown(r.paths),
+      r.name,
+      r.kind,
+      String(r.count),
+      r.expected === undefined ? '' : String(r.expected),
+      extra(r) ? 'EXTRA' : '',
+    ]),
+    [3, 4],
+  );
+  const sum = (list: typeof rows) => list.reduce((n, r) => n + r.count, 0);
+  const repeating = sum(rows.filter((r) => r.kind === 'repeating'));
+  const minimum = KNOWN.filter((k) => k.kind === 'repeating').reduce((n, k) => n + (k.expected ?? 0), 0);
+  const startup = sum(rows.filter((r) => r.kind === 'start-up'));
+  const startupExpected = KNOWN.filter((k) => k.kind === 'start-up').reduce((n, k) => n + (k.expected ?? 0), 0);
+  const extras = rows.filter(extra).reduce((n, r) => n + r.count - (r.expected ?? 0), 0);
+  const adPictures = sum(rows.filter((r) => r.name === 'house-ad pictures'));
+  const otherPictures = sum(rows.filter((r) => r.name === 'other pictures'));
+
+  // Redraws. A second in which a strip changed its ad is a rotating tick; the commits of a second
+  // with a poll, outside the strips, are that poll's.
+  const rotating = idle.steps.filter((st) => st.commits.some((c) => c.strip > 0));
+  const stripFibers = rotating.flatMap((st) => st.commits).reduce((n, c) => n + c.strip, 0);
+  const outside = (list: IdleResult['steps']) => list.flatMap((st) => st.commits).reduce((n, c) => n + c.outside, 0);
+  const pollSteps = idle.steps.filter((st) => st.polls > 0);
+  const tickSteps = idle.steps.filter((st) => st.polls === 0);
+  const polls = pollSteps.reduce((n, st) => n + st.polls, 0);
+  const what = [...new Set(idle.steps.flatMap((st) => st.commits.flatMap((c) => c.outsideWhat)))];
+
   const app = median(times.app);
   const bareMs = median(times.bare);
-  const size = bundleSizes(dist);
-  const row = (a: string, b: string) => console.log(`| ${a.padEnd(40)} | ${b.padStart(14)} |`);
-  console.log(`| ${'figure'.padEnd(40)} | ${'value'.padStart(14)} |`);
-  console.log(`|${'-'.repeat(42)}|${'-'.repeat(16)}|`);
-  row(`time to first sound, app (median of ${RUNS})`, `${app.toFixed(0)} ms`);
-  row(`time to first sound, bare page (median)`, `${bareMs.toFixed(0)} ms`);
-  row('ratio app / bare', `${(app / bareMs).toFixed(2)}`);
-  row('web bundle, raw', `${(size.raw / 1024).toFixed(0)} KiB`);
-  row('web bundle, gzip', `${(size.gzip / 1024).toFixed(0)} KiB`);
-  console.log(`\nruns (ms): app ${times.app.map((x) => x.toFixed(0)).join(', ')}; bare ${times.bare.map((x) => x.toFixed(0)).join(', ')}`);
+  const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+  console.log('\nFigures:\n');
+  table(
+    ['figure', 'value'],
+    [
+      [
+        `time to first PLAYING, app / bare <audio> page (medians of ${RUNS})`,
+        `${app.toFixed(0)} ms / ${bareMs.toFixed(0)} ms`,
+      ],
+      ['time to first PLAYING, ratio app / bare', (app / bareMs).toFixed(1)],
+      ['web bundle loaded at start, raw / gzip', `${kib(size.startRaw)} / ${kib(size.startGzip)}`],
+      [`web bundle, all ${size.files} files, raw / gzip`, `${kib(size.raw)} / ${kib(size.gzip)}`],
+      ['broker requests in 10 idle minutes: polls + audience reports', `${repeating} (minimum ${minimum})`],
+      ['one-time start-up requests', `${startup} (expected ${startupExpected})`],
+      ['requests beyond the expected', String(extras)],
+      ['picture requests: house-ad strips / others', `${adPictures} / ${otherPictures}`],
+      [
+        'components redrawn per ad tick that changes a strip',
+        rotating.length ? `${(stripFibers / rotating.length).toFixed(1)} (all in the strip)` : 'n/a',
+      ],
+      ['components redrawn outside the strips by ad ticks', `${outside(tickSteps)} in ${tickSteps.length} ticks`],
+      [
+        'components redrawn per poll with no new song',
+        polls ? `${outside(pollSteps) / polls} (${polls} polls)` : 'n/a',
+      ],
+    ],
+  );
+  console.log(
+    `\nruns (ms): app ${times.app.map((x) => x.toFixed(0)).join(', ')}; bare ${times.bare.map((x) => x.toFixed(0)).join(', ')}`,
+  );
+  if (what.length > 0) console.log(`redrawn outside the strips: ${what.join(', ')}`);
+  if (process.env.BENCH_DEBUG)
+    idle.steps.forEach((s, i) => {
+      if (s.commits.some((c) => c.outside > 0)) console.log(i, s.polls, JSON.stringify(s.commits));
+    });
 }
 
 main().catch((error) => {

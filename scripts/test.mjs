@@ -8,6 +8,7 @@ const steps = [
   ['broker tests', 'npm', ['run', '-s', 'test:broker']],
   ['web build', 'npm', ['run', '-s', 'build:web']],
   ['browser journeys', 'npm', ['run', '-s', 'test:e2e']],
+  ['fault matrix', 'npm', ['run', '-s', 'test:faults']],
 ];
 
 const results = [];

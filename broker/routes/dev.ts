@@ -5,9 +5,17 @@ import { type BrokerContext, recordBody, requireText } from '../context';
 import { BrokerError, errorBody, Messages } from '../errors';
 import { matchKey } from '../text';
 
+/**
+ * A request carrying this header meets only the faults of its scope and the unscoped ones, so
+ * browser sessions running side by side can each break the broker for themselves alone.
+ */
+export const FAULT_SCOPE_HEADER = 'x-fault-scope';
+
 export type Fault = {
   id: number;
   path: string;
+  /** Only requests with this FAULT_SCOPE_HEADER value; every request when absent. */
+  scope?: string;
   status?: number;
   body?: unknown;
   delayMs?: number;
@@ -26,6 +34,7 @@ export type LoggedRequest = {
   time: number;
   status: number | null;
   body?: unknown;
+  scope?: string;
 };
 
 const LOG_SIZE = 1000;
@@ -64,11 +73,13 @@ export class DevState {
    * The first fault whose path matches, counted as used. A path with a leading "/" is a prefix
    * of the whole path; any other is a prefix of the part after "/brokers/".
    */
-  takeFault(path: string): Fault | null {
-    const fault = this.faults.find((f) =>
-      f.path.startsWith('/')
-        ? path.startsWith(f.path)
-        : path.startsWith('/brokers/') && path.slice('/brokers/'.length).startsWith(f.path),
+  takeFault(path: string, scope?: string): Fault | null {
+    const fault = this.faults.find(
+      (f) =>
+        (f.scope === undefined || f.scope === scope) &&
+        (f.path.startsWith('/')
+          ? path.startsWith(f.path)
+          : path.startsWith('/brokers/') && path.slice('/brokers/'.length).startsWith(f.path)),
     );
     if (!fault) return null;
     fault.applied += 1;
@@ -88,6 +99,8 @@ export class DevState {
       time: now,
       status: null,
     };
+    const scope = scopeOf(request);
+    if (scope !== undefined) entry.scope = scope;
     this.requests.push(entry);
     if (this.requests.length > LOG_SIZE) this.requests.splice(0, this.requests.length - LOG_SIZE);
     this.live.set(request.raw, entry);
@@ -96,6 +109,11 @@ export class DevState {
   entryOf(request: FastifyRequest): LoggedRequest | undefined {
     return this.live.get(request.raw);
   }
+}
+
+function scopeOf(request: FastifyRequest): string | undefined {
+  const value = request.headers[FAULT_SCOPE_HEADER];
+  return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -118,7 +136,7 @@ export function installDevHooks(app: FastifyInstance, state: DevState): void {
 
   app.addHook('onRequest', async (request, reply) => {
     if (isDevPath(request)) return;
-    const fault = state.takeFault(request.url.split('?')[0]);
+    const fault = state.takeFault(request.url.split('?')[0], scopeOf(request));
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs);
     if (fault.drop) {
@@ -143,6 +161,10 @@ function faultFromBody(body: Record<string, unknown>): Omit<Fault, 'id' | 'appli
   const path = requireText(body, 'path');
   const fault: Omit<Fault, 'id' | 'applied'> = { path, times: null };
   const bad = (param: string) => new BrokerError(400, Messages.invalidBody, param);
+  if (body.scope !== undefined) {
+    if (typeof body.scope !== 'string' || body.scope === '') throw bad('scope');
+    fault.scope = body.scope;
+  }
   if (body.status !== undefined) {
     if (!Number.isInteger(body.status) || (body.status as number) < 200 || (body.status as number) > 599)
       throw bad('status');
@@ -170,14 +192,19 @@ function faultFromBody(body: Record<string, unknown>): Omit<Fault, 'id' | 'appli
 }
 
 export function registerDevRoutes(app: FastifyInstance, ctx: BrokerContext, state: DevState): void {
-  app.get('/dev/faults', async () => state.faults);
+  type ScopeQuery = { Querystring: { scope?: string } };
+  const inScope = (scope: string | undefined) => (f: { scope?: string }) => scope === undefined || f.scope === scope;
+
+  app.get<ScopeQuery>('/dev/faults', async (request) => state.faults.filter(inScope(request.query.scope)));
   app.post('/dev/faults', async (request, reply) => {
     const fault = state.addFault(faultFromBody(recordBody(request)));
     return reply.code(201).send(fault);
   });
-  app.delete('/dev/faults', async () => {
-    const cleared = state.faults.length;
-    state.faults = [];
+  // With ?scope= only that scope's faults go.
+  app.delete<ScopeQuery>('/dev/faults', async (request) => {
+    const gone = inScope(request.query.scope);
+    const cleared = state.faults.filter(gone).length;
+    state.faults = state.faults.filter((f) => !gone(f));
     return { cleared };
   });
   app.delete<{ Params: { id: string } }>('/dev/faults/:id', async (request) => {
@@ -217,10 +244,13 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BrokerContext, stat
   app.delete('/dev/votes', async () => ({ cleared: ctx.db.prepare('DELETE FROM votes').run().changes }));
   app.get('/dev/devices', async () => ctx.db.prepare('SELECT * FROM devices ORDER BY first_seen').all());
 
-  app.get<{ Querystring: { path?: string; method?: string } }>('/dev/requests', async (request) => {
-    const { path, method } = request.query;
+  app.get<{ Querystring: { path?: string; method?: string; scope?: string } }>('/dev/requests', async (request) => {
+    const { path, method, scope } = request.query;
     return state.requests.filter(
-      (r) => (!path || r.path.startsWith(path)) && (!method || r.method.toUpperCase() === method.toUpperCase()),
+      (r) =>
+        (!path || r.path.startsWith(path)) &&
+        (!method || r.method.toUpperCase() === method.toUpperCase()) &&
+        (!scope || r.scope === scope),
     );
   });
   app.delete('/dev/requests', async () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 import { STATION_KEY } from '../constants';
+import { FAULT_SCOPE_HEADER } from '../routes/dev';
 import type { Broker } from '../server';
 import { assertErrorBody, request, startBroker } from './helpers';
 
@@ -102,6 +103,51 @@ describe('fault injection', () => {
       ['/dev/faults', 200],
     ];
     for (const [path, status] of cases) assert.equal((await request(broker, path)).status, status, path);
+  });
+
+  test('a scoped fault meets only the requests of its scope; clearing a scope leaves the others', async () => {
+    await request(broker, '/dev/requests', { method: 'DELETE' });
+    await addFault({ path: 'getRadioJson', status: 500, scope: 'a' });
+    await addFault({ path: 'getRadioJson', status: 404, scope: 'b' });
+    const as = (scope?: string) =>
+      request(
+        broker,
+        `/brokers/getRadioJson/${STATION_KEY}`,
+        scope ? { headers: { [FAULT_SCOPE_HEADER]: scope } } : {},
+      );
+    const statuses = async () => [
+      (await as('a')).status,
+      (await as('b')).status,
+      (await as('c')).status,
+      (await as()).status,
+    ];
+    assert.deepEqual(await statuses(), [500, 404, 200, 200]);
+
+    // An unscoped fault still meets everyone, after the scoped ones.
+    await addFault({ path: 'getRadioJson', status: 503 });
+    assert.deepEqual(await statuses(), [500, 404, 503, 503]);
+
+    assert.deepEqual((await request(broker, '/dev/faults?scope=a', { method: 'DELETE' })).json, { cleared: 1 });
+    assert.deepEqual(
+      ((await request(broker, '/dev/faults')).json as Any[]).map((f) => [f.scope, f.status]),
+      [
+        ['b', 404],
+        [undefined, 503],
+      ],
+    );
+    assert.deepEqual(await statuses(), [503, 404, 503, 503]);
+
+    const logged = (await request(broker, '/dev/requests?path=/brokers/getRadioJson&scope=b')).json as Any[];
+    assert.deepEqual(
+      logged.map((r) => [r.scope, r.status]),
+      [
+        ['b', 404],
+        ['b', 404],
+        ['b', 404],
+      ],
+    );
+    const bad = await request(broker, '/dev/faults', { json: { path: 'x', status: 500, scope: '' } });
+    assert.equal(bad.status, 400);
   });
 
   test('lists and clears faults; refuses a fault that does nothing', async () => {

@@ -1,4 +1,7 @@
-import { createBrokerClient, platformUserAgent, readErrorBody, segment } from './BrokerClient';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createBrokerClient, NO_ANSWER_MESSAGES, platformUserAgent, readErrorBody, segment } from './BrokerClient';
 import { captureLogs, startTinyServer } from '../test-support/tinyServer';
 
 describe('BrokerClient error path', () => {
@@ -58,6 +61,34 @@ describe('BrokerClient error path', () => {
       expect(logs.lines).toEqual([]);
     } finally {
       await server.close();
+    }
+  });
+
+  // The sign-up screen shows these words as they come, so they are Portuguese.
+  test.each([
+    ['a dropped connection', 'drop', NO_ANSWER_MESSAGES.unreachable],
+    ['a reply slower than the time-out', 'hang', NO_ANSWER_MESSAGES.timeout],
+  ] as const)('%s fails with words a listener can read', async (_case, how, message) => {
+    const held: http.ServerResponse[] = [];
+    const server = http.createServer((req, res) => {
+      if (how === 'drop') req.socket.destroy();
+      else held.push(res);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const client = createBrokerClient({
+      baseURL: `http://127.0.0.1:${port}/brokers/`,
+      userAgent: null,
+      timeoutMs: 200,
+    });
+    try {
+      const failure = await client.post('addListener', { email: 'a@b.c' }).catch((f) => f);
+      expect(failure).toEqual({ message });
+      expect(logs.lines).toEqual([]);
+    } finally {
+      held.forEach((res) => res.destroy());
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
     }
   });
 

@@ -51,12 +51,38 @@ export function platformUserAgent(os: string = Platform.OS, isPad: boolean = Boo
   }
 }
 
-/** A value put into a broker path as one segment. */
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+/**
+ * A value put into a broker path (or a query member) as one segment. Never throws: a lone
+ * surrogate, which encodeURIComponent refuses, becomes U+FFFD; a value that cannot become a
+ * text becomes "".
+ */
 export function segment(value: unknown): string {
-  return encodeURIComponent(value === undefined || value === null ? '' : String(value));
+  let text: string;
+  try {
+    text = value === undefined || value === null ? '' : String(value);
+  } catch {
+    text = '';
+  }
+  return encodeURIComponent(text.replace(SURROGATES, (pair) => (pair.length === 2 ? pair : '\uFFFD')));
 }
 
 const ABSOLUTE = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * The failure's words when the broker gave no answer. The sign-up screen shows a failure's
+ * message as it comes, so these are the listener's language, not the HTTP stack's.
+ */
+export const NO_ANSWER_MESSAGES = {
+  timeout: 'O servidor demorou demais para responder. Verifique sua conexão e tente novamente.',
+  unreachable: 'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.',
+} as const;
+
+function noAnswerMessage(error: unknown): string {
+  const code = (error as { code?: unknown } | null | undefined)?.code;
+  return code === 'ECONNABORTED' || code === 'ETIMEDOUT' ? NO_ANSWER_MESSAGES.timeout : NO_ANSWER_MESSAGES.unreachable;
+}
 
 function plainHeaders(headers: unknown): Record<string, unknown> {
   if (!headers) return {};
@@ -84,7 +110,7 @@ function toResponse<T>(response: AxiosResponse<T>): BrokerResponse<T> {
 
 /** The failure of a re-sent request: its settings and, when it got one, its response. */
 function resendFailure(error: AxiosError): BrokerFailure {
-  const failure: BrokerFailure = { message: error.message };
+  const failure: BrokerFailure = { message: error.response ? error.message : noAnswerMessage(error) };
   if (error.response) failure.response = responseOf(error.response);
   if (error.config) failure.config = settingsOf(error.config);
   return failure;
@@ -102,7 +128,7 @@ export function createBrokerClient(options: BrokerClientOptions): BrokerClient {
   instance.interceptors.response.use(undefined, async (error: AxiosError) => {
     if (!error.response || !error.config) {
       // No answer at all: nothing to log, nothing to re-send.
-      throw { message: error.message || 'Network Error' } satisfies BrokerFailure;
+      throw { message: noAnswerMessage(error) } satisfies BrokerFailure;
     }
     const { status, headers: responseHeaders, data } = error.response;
     logger.error(`API return error code: ${status ? status : 'null'}`);

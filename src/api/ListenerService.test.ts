@@ -1,7 +1,7 @@
 import { AppSettings } from '../config/AppSettings';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
 import { captureLogs, startTinyServer, type Reply, type Seen } from '../test-support/tinyServer';
-import { createBrokerClient } from './BrokerClient';
+import { createBrokerClient, NO_ANSWER_MESSAGES } from './BrokerClient';
 import {
   birthDateForBroker,
   createListenerService,
@@ -186,7 +186,8 @@ describe('login and sign-up replies', () => {
     ],
     ['a success without usuario nor message', { status: 200, body: { ok: true } }, ListenerTexts.signupFailed, '400'],
     ['an error without a message', { status: 500, body: { code: 500 } }, 'Request failed with status code 500', ''],
-    ['a dropped connection', 'drop', 'socket hang up', ''],
+    // What the sign-up screen shows: the listener's words, not the HTTP stack's.
+    ['a dropped connection', 'drop', NO_ANSWER_MESSAGES.unreachable, ''],
   ])('sign-up fails with %s', async (_name, reply, message, statusCode) => {
     const { service } = await serve(() => reply);
     const failure = await service.signup(signupRecord()).catch((f) => f);

@@ -17,6 +17,7 @@ import { asJson, logger } from '../utils/logger';
 import {
   getBrokerClient,
   readErrorBody,
+  segment,
   type BrokerClient,
   type BrokerFailure,
   type BrokerResponse,
@@ -236,7 +237,7 @@ export function createListenerService(
     },
 
     async getUserData(appKey: string, email: string): Promise<unknown> {
-      const query = `appKey=${encodeURIComponent(appKey ?? '')}&email=${encodeURIComponent(email ?? '')}`;
+      const query = `appKey=${segment(appKey)}&email=${segment(email)}`;
       const reply = await client().get(`user/getUserData?${query}`);
       return reply.data;
     },

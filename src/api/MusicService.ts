@@ -245,9 +245,11 @@ export function scanXMLData(root: unknown, tag: unknown): string {
   let node = root as XmlElement;
   for (const part of tag.split('|').slice(1)) {
     if (NUMERIC_PART.test(part)) continue;
-    const next = node.children.find((child) => child.name === part);
+    // A root not made by readXmlDocument can hold anything: what is not an element is missing.
+    const children: unknown[] = Array.isArray(node.children) ? node.children : [];
+    const next = children.find((child) => isRecord(child) && child.name === part);
     if (!next) throw new XmlReadError(`element "${part}" not found`);
-    node = next;
+    node = next as XmlElement;
   }
   return removeNonWords(node.text);
 }

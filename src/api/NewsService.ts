@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 import { Addresses } from '../config/addresses';
 import type { NewsArticle, NewsCategory, NewsCategoryId } from '../types/news';
 import { asJson, logger } from '../utils/logger';
+import { segment } from './BrokerClient';
 
 export const NEWS_TIMEOUT_MS = 30000;
 export const NEWS_TIMEOUT_MESSAGE = 'ECONNABORTED';
@@ -83,7 +84,7 @@ function toArticles(body: unknown, withAuthor: boolean): NewsArticle[] {
   return body.map((post) => toNewsArticle(post, withAuthor));
 }
 
-const q = (value: unknown) => encodeURIComponent(String(value));
+const q = segment;
 
 export function createNewsService(client: () => NewsClient = getNewsClient) {
   async function read<T>(path: string, timeoutMs: number, map: (body: unknown) => T): Promise<T> {
@@ -124,7 +125,7 @@ export function createNewsService(client: () => NewsClient = getNewsClient) {
 
     async getNews(categoryId: NewsCategoryId, offset: number): Promise<NewsArticle[]> {
       const path =
-        String(categoryId) === '-1'
+        q(categoryId) === '-1'
           ? `/posts?offset=${q(offset)}`
           : `/posts?categories=${q(categoryId)}&offset=${q(offset)}`;
       let body: unknown;

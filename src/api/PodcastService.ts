@@ -1,5 +1,7 @@
 // The station's podcast catalogue as the broker lists it.
-import { format, isValid, parseISO } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 import { ptBR } from 'date-fns/locale/pt-BR';
 
 import { asJson, logger } from '../utils/logger';

@@ -55,8 +55,16 @@ export function routeOf(content: unknown): MessageRoute {
   return 'plain';
 }
 
-const text = (value: unknown): string =>
-  value === undefined || value === null ? '' : typeof value === 'string' ? value : String(value);
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  try {
+    return String(value);
+  } catch {
+    // A record whose "toString" member is not a function (JSON can say {"toString": 1}).
+    return '';
+  }
+}
 
 /** Message data worth handling: a record with at least one member. */
 export function hasData(data: unknown): data is PushMessageData {

@@ -9,7 +9,7 @@ import axios from 'axios';
 import { Addresses, REQUEST_TIMEOUT_MS } from '../config/addresses';
 import type { LiveStreamRecord, PlaylistRecord, ThumbnailRecord, VideoPage, VideoRecord } from '../types/youtube';
 import { asJson, logger } from '../utils/logger';
-import { getBrokerClient, type BrokerClient } from './BrokerClient';
+import { getBrokerClient, segment, type BrokerClient } from './BrokerClient';
 
 type Body = Record<string, any>;
 
@@ -71,14 +71,14 @@ export function chooseThumbnail(snippet: unknown): ThumbnailRecord | undefined {
  */
 export function youtubeAddress(base: string, path: string, query: [string, unknown][]): string {
   const root = base.endsWith('/') ? base : `${base}/`;
-  const members = query.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(text(value))}`);
+  const members = query.map(([name, value]) => `${segment(name)}=${segment(text(value))}`);
   return `${root}${path}?${members.join('&')}`;
 }
 
 /** Log lines of one call, with the call's key (and any `key=` member) scrubbed out. */
 function voiceFor(apiKey: unknown) {
   const key = text(apiKey);
-  const secrets = key === '' ? [] : [...new Set([key, encodeURIComponent(key)])];
+  const secrets = key === '' ? [] : [...new Set([key, segment(key)])];
   const scrub = (line: string) => {
     let out = line.replace(/([?&]key=)[^&\s"'#]*/gi, '$1***');
     for (const secret of secrets) out = out.split(secret).join('***');

@@ -14,7 +14,14 @@ export function AlertHost() {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={alert.cancelable ? close : undefined}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={alert.cancelable ? close : undefined} accessible={false} />
+        {alert.cancelable ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel="Fechar alerta"
+          />
+        ) : null}
         <Surface style={styles.dialog} elevation={3} testID="app-alert">
           <View role="alertdialog" aria-label={alert.title} aria-modal>
             <Text variant="titleLarge" style={styles.title}>

@@ -27,6 +27,7 @@ export function ModalComponent({ modalVisible, setModalVisible, onClose, style, 
       <View style={[styles.main, style?.main]}>
         <Pressable
           testID="modal-backdrop"
+          accessibilityRole="button"
           accessibilityLabel="Fechar janela"
           style={[StyleSheet.absoluteFill, style?.content]}
           onPress={() => setModalVisible(false)}

@@ -1,5 +1,7 @@
+import { segment } from '../api/BrokerClient';
 import { Addresses } from './addresses';
 
+/** The station's icon at the broker; the id comes from station data, so any value is one segment. */
 export function stationIconAddress(stationId: unknown): string {
-  return `${Addresses.brokerBase}getRadioIcon/${encodeURIComponent(String(stationId ?? ''))}`;
+  return `${Addresses.brokerBase}getRadioIcon/${segment(stationId)}`;
 }

@@ -18,6 +18,8 @@ export function AppDrawer() {
         headerShown: false,
         drawerType: 'front',
         drawerPosition: 'left',
+        // The library's own label is English.
+        overlayAccessibilityLabel: 'Fechar menu',
         drawerStyle: {
           width: '75%',
           backgroundColor: THEME.background,

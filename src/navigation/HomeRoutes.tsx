@@ -1,26 +1,59 @@
-// The stack of named routes under the drawer.
+// The stack of named routes under the drawer. Only the home screen is on the start path; the
+// others load their code when first opened (see laterScreen).
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
 import { HomeScreen } from '../screens/HomeScreen';
-import { EpisodesScreen } from '../screens/video/EpisodesScreen';
-import { ListenerDataScreenCustom } from '../screens/account/ListenerDataScreenCustom';
-import { LoginScreenCustom } from '../screens/account/LoginScreenCustom';
-import { MusicRequestScreenCustom } from '../screens/music/MusicRequestScreenCustom';
-import { PodcastScreenCustom } from '../screens/video/PodcastScreenCustom';
-import { PremioDaHoraScreen } from '../screens/promotions/PremioDaHoraScreen';
-import { ProgramacaoScreenCustom } from '../screens/schedule/ProgramacaoScreenCustom';
-import { PromocaoDetailsScreenCustom } from '../screens/promotions/PromocaoDetailsScreenCustom';
-import { PromocoesScreenCustom } from '../screens/promotions/PromocoesScreenCustom';
-import { RecoverPassScreenCustom } from '../screens/account/RecoverPassScreenCustom';
-import { SignupScreenCustom } from '../screens/account/SignupScreenCustom';
-import { SleepTimerScreenCustom } from '../screens/sleep/SleepTimerScreenCustom';
-import { VideoCastListScreenCustom } from '../screens/video/VideoCastListScreenCustom';
-import { VideoCastPlaylistsScreenCustom } from '../screens/video/VideoCastPlaylistsScreenCustom';
-import { YoutubePlayerScreen } from '../screens/video/YoutubePlayerScreen';
+import { laterScreen } from './laterScreen';
 import type { HomeRoutesParams } from './types';
 
 const Stack = createNativeStackNavigator<HomeRoutesParams>();
+
+const VideoCastPlaylistsScreenCustom = laterScreen('VideoCastPlaylists', () =>
+  import('../screens/video/VideoCastPlaylistsScreenCustom').then((m) => m.VideoCastPlaylistsScreenCustom),
+);
+const MusicRequestScreenCustom = laterScreen('MusicRequest', () =>
+  import('../screens/music/MusicRequestScreenCustom').then((m) => m.MusicRequestScreenCustom),
+);
+const PodcastScreenCustom = laterScreen('Podcasts', () =>
+  import('../screens/video/PodcastScreenCustom').then((m) => m.PodcastScreenCustom),
+);
+const EpisodesScreen = laterScreen('Episodes', () =>
+  import('../screens/video/EpisodesScreen').then((m) => m.EpisodesScreen),
+);
+const YoutubePlayerScreen = laterScreen('PodcastPlayer', () =>
+  import('../screens/video/YoutubePlayerScreen').then((m) => m.YoutubePlayerScreen),
+);
+const VideoCastListScreenCustom = laterScreen('VideoList', () =>
+  import('../screens/video/VideoCastListScreenCustom').then((m) => m.VideoCastListScreenCustom),
+);
+const ListenerDataScreenCustom = laterScreen('UserProfile', () =>
+  import('../screens/account/ListenerDataScreenCustom').then((m) => m.ListenerDataScreenCustom),
+);
+const LoginScreenCustom = laterScreen('Login', () =>
+  import('../screens/account/LoginScreenCustom').then((m) => m.LoginScreenCustom),
+);
+const SignupScreenCustom = laterScreen('Signup', () =>
+  import('../screens/account/SignupScreenCustom').then((m) => m.SignupScreenCustom),
+);
+const RecoverPassScreenCustom = laterScreen('RecoverPass', () =>
+  import('../screens/account/RecoverPassScreenCustom').then((m) => m.RecoverPassScreenCustom),
+);
+const PremioDaHoraScreen = laterScreen('PremioDaHora', () =>
+  import('../screens/promotions/PremioDaHoraScreen').then((m) => m.PremioDaHoraScreen),
+);
+const PromocoesScreenCustom = laterScreen('Promocoes', () =>
+  import('../screens/promotions/PromocoesScreenCustom').then((m) => m.PromocoesScreenCustom),
+);
+const PromocaoDetailsScreenCustom = laterScreen('PromocaoDetails', () =>
+  import('../screens/promotions/PromocaoDetailsScreenCustom').then((m) => m.PromocaoDetailsScreenCustom),
+);
+const ProgramacaoScreenCustom = laterScreen('Programacao', () =>
+  import('../screens/schedule/ProgramacaoScreenCustom').then((m) => m.ProgramacaoScreenCustom),
+);
+const SleepTimerScreenCustom = laterScreen('SleepTimer', () =>
+  import('../screens/sleep/SleepTimerScreenCustom').then((m) => m.SleepTimerScreenCustom),
+);
 
 export function HomeRoutes() {
   return (

@@ -6,6 +6,7 @@
 // and a click on that notification counts as opening the app from it.
 import { Addresses } from '../config/addresses';
 import type { MessagingService, PermissionRationale, PushPort, RemoteMessage, Unsubscribe } from './push';
+import { USABLE_ID } from './deviceId';
 import { randomId } from './randomId';
 import { storage } from './storage';
 
@@ -47,7 +48,8 @@ function statusOf(permission: NotificationPermission | string): number {
 function readToken(): Promise<string> {
   tokenRead ??= (async () => {
     const kept = await storage.getItem(WEB_PUSH_TOKEN_KEY).catch(() => null);
-    if (kept) return kept;
+    // The token goes into request paths: a damaged one is replaced like a missing one.
+    if (kept && USABLE_ID.test(kept)) return kept;
     const token = `web-${randomId()}`;
     await storage.setItem(WEB_PUSH_TOKEN_KEY, token).catch(() => undefined);
     return token;

@@ -86,6 +86,17 @@ const text = (read: () => unknown): string => {
   }
 };
 
+/** A minute as this app stores it: a record of texts, naming at least its station and moment. */
+function isAudienceEntry(value: unknown): value is AudienceEntry {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const entry = value as Record<string, unknown>;
+  return (
+    typeof entry.app_key === 'string' &&
+    typeof entry.date === 'string' &&
+    Object.values(entry).every((member) => typeof member === 'string')
+  );
+}
+
 export function createAudienceStore({
   player,
   radio,
@@ -144,17 +155,26 @@ export function createAudienceStore({
     }
 
     async function readStored(): Promise<void> {
-      let list: unknown;
+      let stored: string | null;
       try {
-        const stored = await storage.getItem(AUDIENCE_STORAGE_NAME);
-        if (!stored) return;
-        list = JSON.parse(stored);
+        stored = await storage.getItem(AUDIENCE_STORAGE_NAME);
       } catch (failure) {
         logger.warn(`#=AUDIENCE=> Stored data unreadable ${asJson(failure)}`);
         return;
       }
+      if (!stored) return;
+      let list: unknown;
+      try {
+        list = JSON.parse(stored);
+      } catch (failure) {
+        logger.warn(`#=AUDIENCE=> Stored data unreadable ${asJson(failure)}`);
+      }
+      // Only entries as this app writes them: the broker refuses a whole batch for one damaged
+      // entry, which would lose the good minutes with it.
+      const entries = Array.isArray(list) ? list.filter(isAudienceEntry) : [];
       // Not awaited: its own store after the report waits for this read to finish.
-      if (Array.isArray(list)) void get().sendDataToServer(list as AudienceEntry[]);
+      if (entries.length > 0) void get().sendDataToServer(entries);
+      else await storage.removeItem(AUDIENCE_STORAGE_NAME).catch(() => undefined);
     }
 
     function onPlayerState(state: PlayerStateValue) {

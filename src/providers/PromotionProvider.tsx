@@ -1,7 +1,7 @@
 // Holder of the station's promotions and of the prize promotions of the current hour. Lists
 // live in memory only and load when a screen asks for them.
-import { format } from 'date-fns';
-import { ptBR } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { ptBR } from 'date-fns/locale/pt-BR';
 import React, { type ReactNode } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 

@@ -22,6 +22,24 @@ function toText(value: unknown): string {
 
 const pad2 = (value: number): string => String(value).padStart(2, '0');
 
+/** new Date(value), but an invalid date instead of a throw (values that cannot become a primitive). */
+function toDate(value: unknown): Date {
+  try {
+    return new Date(value as number);
+  } catch {
+    return new Date(NaN);
+  }
+}
+
+/** Number(value), but NaN instead of a throw. */
+function toNumber(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    return NaN;
+  }
+}
+
 /** MD5 of the text's UTF-8 bytes, 32 lowercase hex characters. */
 export function md5_hash(text: string): string {
   return md5(typeof text === 'string' ? text : toText(text ?? ''));
@@ -50,7 +68,7 @@ export function getDayName(day: number): string | undefined {
 
 /** Replaces the first yyyy/yy, MM, dd, HH, mm, ss of format with the local date parts. */
 export function handleFormatedDateTime(date: Date | number | string, format: string): string {
-  const when = date instanceof Date ? date : new Date(date);
+  const when = date instanceof Date ? date : toDate(date);
   let result = toText(format);
   const fullYear = when.getFullYear();
   const year = result.includes('yyyy') ? String(fullYear).padStart(4, '0') : pad2(Math.abs(fullYear) % 100);
@@ -67,8 +85,10 @@ export function handleFormatedDateTime(date: Date | number | string, format: str
 
 /** Minutes are not capped at 59: 62 min 5 s with "00:00" is "62:05". */
 export function handleFormatedTime(seconds: number, format: string): string {
-  const s = pad2(Math.round(seconds % 60));
-  const m = pad2(Math.floor(seconds / 60));
+  // Rounded before splitting, so 59.5 s is "01:00", never "00:60".
+  const total = Math.round(toNumber(seconds));
+  const s = pad2(total % 60);
+  const m = pad2(Math.floor(total / 60));
   if (format === '00:00:00') return `00:${m}:${s}`;
   if (format === '00:00') return `${m}:${s}`;
   return toText(seconds);

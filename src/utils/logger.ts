@@ -20,7 +20,12 @@ export function asJson(value: unknown): string {
     const text = JSON.stringify(value);
     return text === undefined ? String(value) : text;
   } catch {
-    return String(value);
+    // Big numbers, cycles, lists nested past the stack, records without a prototype.
+    try {
+      return String(value);
+    } catch {
+      return Object.prototype.toString.call(value);
+    }
   }
 }
 

@@ -8,8 +8,10 @@ const ELLIPSIS = ' ...';
  * A text without such a blank is cut hard and always gets the ellipsis.
  */
 export function maxTextSize(text: string | null | undefined, max: number = 190, noEllipsis: boolean = false): string {
-  if (text === undefined || text === null) return '';
+  // Broker descriptions can be any JSON: a record or a list is no description.
+  if (typeof text !== 'string' && typeof text !== 'number') return '';
   const value = String(text);
+  if (typeof max !== 'number') max = 190;
   if (value.length <= max) return value;
   const blank = value.lastIndexOf(' ', max);
   if (blank < 0) return value.slice(0, max) + ELLIPSIS;

@@ -1,8 +1,10 @@
 // The prize of the hour: asks the broker for the prize promotion of this moment, shows its time
 // window and prizes, and enrols the listener for the chosen prize.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { format, isValid, parse } from 'date-fns';
-import { ptBR } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parse } from 'date-fns/parse';
+import { ptBR } from 'date-fns/locale/pt-BR';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';

@@ -1,0 +1,88 @@
+// The matrix's rows and columns, shared by matrix.spec.ts and by scripts/faults.mjs (which
+// prints the table): every broker path the app calls, and the five ways the broker fails.
+
+/** The app's request time-out in the matrix build, and the delay injected to overrun it. */
+export const MATRIX_TIMEOUT_MS = 3000;
+export const SLOW_DELAY_MS = 4000;
+
+export const FAULTS = ['500', '404', 'malformed', 'slow', 'drop'] as const;
+export type FaultName = (typeof FAULTS)[number];
+
+export const FAULT_HEADINGS: Record<FaultName, string> = {
+  '500': '500 + body',
+  '404': '404',
+  malformed: 'not JSON',
+  slow: `slow (${SLOW_DELAY_MS / 1000} s)`,
+  drop: 'dropped',
+};
+
+/** The body of the 500 cells: the broker's error form with its own message. */
+export const SERVER_ERROR_BODY = { code: 500, message: 'Serviço em manutenção. Tente novamente em instantes.' };
+
+/** The rule POSTed to /dev/faults for one cell; it lasts until the cell clears its scope. */
+export function faultRule(fault: FaultName, path: string, scope: string): Record<string, unknown> {
+  const base = { path, scope };
+  switch (fault) {
+    case '500':
+      return { ...base, status: 500, body: SERVER_ERROR_BODY };
+    case '404':
+      return { ...base, status: 404 };
+    case 'malformed':
+      return { ...base, malformed: true };
+    case 'slow':
+      return { ...base, delayMs: SLOW_DELAY_MS };
+    case 'drop':
+      return { ...base, drop: true };
+  }
+}
+
+/**
+ * Rows in the printed order: the path as the app names it (the fault rule matches it as a
+ * prefix) and the screen driven to call it. A path that two screens call has a row for each.
+ */
+export const ROWS = [
+  { id: 'stream', path: 'getStreamAddressJson', screen: 'splash' },
+  { id: 'radio', path: 'getRadioJson', screen: 'splash' },
+  { id: 'icon', path: 'getRadioIcon', screen: 'schedule, programme without picture' },
+  { id: 'blacklist', path: 'blacklist', screen: 'home' },
+  { id: 'nowplaying', path: '/nowplaying/current.xml', screen: 'home' },
+  { id: 'cover', path: 'searchMusicData', screen: 'home' },
+  { id: 'vote', path: 'computeMusicVote', screen: 'home, like' },
+  { id: 'search', path: 'searchSongs', screen: 'music request' },
+  { id: 'request', path: 'newRequestSong', screen: 'music request, logged in' },
+  { id: 'lookup', path: 'searchSongsByArtistTitle', screen: '(no caller)' },
+  { id: 'lastSongs', path: 'getLastSongs', screen: '(no caller)' },
+  { id: 'exists', path: 'listenerExists', screen: 'start, logged in' },
+  { id: 'login', path: 'listenerLogin', screen: 'login' },
+  { id: 'signup', path: 'addListener', screen: 'sign-up' },
+  { id: 'recover', path: 'listenerLoginRecoverPass', screen: 'recovery, step 1' },
+  { id: 'newPassword', path: 'listenerChangeRecoveredPassword', screen: 'recovery, step 2' },
+  { id: 'remove', path: 'removeListener', screen: 'profile' },
+  { id: 'userData', path: 'user/getUserData', screen: '(no caller)' },
+  { id: 'appAll', path: 'app/getAll', screen: '(no caller)' },
+  { id: 'promos', path: 'getGiftsPromos', screen: 'promotions' },
+  { id: 'prizes', path: 'getGiftsPromos', screen: 'prize of the hour' },
+  { id: 'enrol', path: 'promoEnroll', screen: 'promotion details, logged in' },
+  { id: 'prizeEnrol', path: 'promoEnroll', screen: 'prize of the hour, logged in' },
+  { id: 'schedule', path: 'getRadioFullSchedule', screen: 'schedule' },
+  { id: 'podcasts', path: 'podcasts/getAll', screen: '(no caller: podcasts come from YouTube)' },
+  { id: 'topics', path: 'getPushNotificationTopics', screen: 'start, menu switches' },
+  { id: 'subscribe', path: 'subscribe', screen: 'start, menu switch on' },
+  { id: 'unsubscribe', path: 'unsubscribe', screen: 'menu switch off' },
+  { id: 'pingBack', path: 'pingBack', screen: 'push message' },
+  { id: 'ads', path: 'ads/getAll', screen: 'home strip and popup' },
+  { id: 'audience', path: 'audience', screen: 'start, stored minutes' },
+] as const;
+
+export type RowId = (typeof ROWS)[number]['id'];
+
+/** What a cell writes for the printed table. */
+export type Outcome = {
+  row: RowId;
+  fault: FaultName;
+  /** "ok", "n/a" (no caller in this app), or the failure. */
+  result: 'ok' | 'n/a' | 'fail';
+  /** What was seen (ok) or what went wrong (fail). */
+  detail: string;
+  ms: number;
+};

@@ -1,0 +1,128 @@
+// `npm run test:faults`: the fault matrix. Builds its own web copy (with a short request
+// time-out, so a reply slower than it takes seconds, not half a minute), runs every cell in
+// Chromium against its own broker on port 8421, prints the table path × fault, and exits
+// non-zero when a cell failed or did not run.
+//   FAULTS_SKIP_BUILD=1  reuse the web copy already built
+//   FAULTS_WORKERS=n     browser sessions side by side (default 6)
+//   FAULTS_VERBOSE=1     also list what each cell saw
+/* eslint-disable no-console -- a command-line program: the terminal is its output */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ensureChromium } from './chromium.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+const WEB_ROOT = process.env.FAULTS_WEB_ROOT ?? '/tmp/dist-faults';
+const OUT = path.join(os.tmpdir(), 'faults-outcomes');
+// Metro keeps transformed files in a cache that does not know EXPO_PUBLIC_* values: a build
+// with another time-out must not share it with the app's own builds.
+const METRO_TMP = path.join(os.tmpdir(), 'faults-metro');
+
+const { FAULTS, FAULT_HEADINGS, MATRIX_TIMEOUT_MS, ROWS, SLOW_DELAY_MS } = await import(
+  path.join(root, 'e2e/faults/cells.ts')
+);
+
+function bundleTimeout() {
+  const dir = path.join(WEB_ROOT, '_expo/static/js/web');
+  if (!fs.existsSync(dir)) return undefined;
+  for (const name of fs.readdirSync(dir)) {
+    if (!name.endsWith('.js')) continue;
+    const text = fs.readFileSync(path.join(dir, name), 'utf8');
+    if (text.includes(`Number("${MATRIX_TIMEOUT_MS}")`)) return MATRIX_TIMEOUT_MS;
+  }
+  return undefined;
+}
+
+function build(clear) {
+  fs.mkdirSync(METRO_TMP, { recursive: true });
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT, ...(clear ? ['--clear'] : [])];
+  const r = spawnSync('npx', args, {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      TMPDIR: METRO_TMP,
+      EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(MATRIX_TIMEOUT_MS),
+    },
+  });
+  if (r.status !== 0) throw new Error(`the web build for the matrix failed (${r.status})`);
+}
+
+const started = Date.now();
+ensureChromium();
+if (process.env.FAULTS_SKIP_BUILD !== '1' || bundleTimeout() === undefined) {
+  console.log(`Building the web copy in ${WEB_ROOT} (request time-out ${MATRIX_TIMEOUT_MS} ms)...`);
+  build(false);
+  if (bundleTimeout() === undefined) build(true);
+  if (bundleTimeout() === undefined) {
+    console.error(`The build in ${WEB_ROOT} does not carry the ${MATRIX_TIMEOUT_MS} ms request time-out.`);
+    process.exit(1);
+  }
+}
+
+fs.rmSync(OUT, { recursive: true, force: true });
+const run = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/faults/playwright.config.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, FAULTS_MATRIX: '1', FAULTS_OUT: OUT, FAULTS_WEB_ROOT: WEB_ROOT },
+});
+
+const outcomes = new Map();
+if (fs.existsSync(OUT)) {
+  for (const name of fs.readdirSync(OUT)) {
+    const o = JSON.parse(fs.readFileSync(path.join(OUT, name), 'utf8'));
+    outcomes.set(`${o.row}.${o.fault}`, o);
+  }
+}
+
+const failures = [];
+const seen = [];
+const table = ROWS.map((row) => {
+  const cells = FAULTS.map((fault) => {
+    const o = outcomes.get(`${row.id}.${fault}`);
+    if (!o) {
+      failures.push({ row, fault, detail: 'did not run' });
+      return `FAIL ${failures.length}`;
+    }
+    if (o.result === 'fail') {
+      failures.push({ row, fault, detail: o.detail });
+      return `FAIL ${failures.length}`;
+    }
+    if (o.result === 'ok') seen.push({ row, fault, detail: o.detail, ms: o.ms });
+    return o.result;
+  });
+  return [row.path, row.screen, ...cells];
+});
+
+const headings = ['path', 'screen', ...FAULTS.map((f) => FAULT_HEADINGS[f])];
+const widths = headings.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)));
+const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+console.log(
+  `\nFault matrix: web build with a ${MATRIX_TIMEOUT_MS / 1000} s request time-out ` +
+    `(EXPO_PUBLIC_REQUEST_TIMEOUT_MS=${MATRIX_TIMEOUT_MS}; the app's own is 30 s), ` +
+    `so "slow" is a reply delayed ${SLOW_DELAY_MS / 1000} s.`,
+);
+console.log(line(headings));
+console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+for (const r of table) console.log(line(r));
+
+if (process.env.FAULTS_VERBOSE === '1') {
+  console.log('\nWhat each cell showed:');
+  for (const s of seen) console.log(`  ${s.row.path} × ${s.fault} (${(s.ms / 1000).toFixed(1)} s): ${s.detail}`);
+}
+if (failures.length > 0) {
+  console.log('\nFailures:');
+  failures.forEach((f, i) => console.log(`  ${i + 1}. ${f.row.path} (${f.row.screen}) × ${f.fault}: ${f.detail}`));
+}
+const ok = failures.length === 0 && run.status === 0;
+console.log(
+  `\n${ok ? 'ok' : 'FAIL'}: ${seen.length} cells ok, ${failures.length} failed, ` +
+    `in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+);
+process.exit(ok ? 0 : 1);

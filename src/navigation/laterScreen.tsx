@@ -1,0 +1,110 @@
+// Screens off the start path load their code the first time they are opened: on the web each
+// is a file of its own, so the bundle the app starts with stays smaller (on phones the code is
+// already in the one bundle and arrives at once). A file that cannot be fetched (no connection)
+// leaves a message with a retry instead of an error that would take the whole app down.
+import { useNavigation } from '@react-navigation/native';
+import React, { Suspense, createContext, lazy, useCallback, useContext, useState, type ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { THEME } from '../config/theme';
+import { asJson, logger } from '../utils/logger';
+
+export const LOAD_FAILED_TEXT = 'Não foi possível abrir esta tela. Verifique sua conexão e tente novamente.';
+
+const RetryContext = createContext<() => void>(() => undefined);
+
+function Loading() {
+  return <View style={styles.page} />;
+}
+
+function LoadFailed() {
+  const retry = useContext(RetryContext);
+  const navigation = useNavigation();
+  return (
+    <View style={[styles.page, styles.centred]}>
+      <Text style={styles.text} accessibilityRole="alert">
+        {LOAD_FAILED_TEXT}
+      </Text>
+      <Button
+        mode="contained"
+        buttonColor={THEME.secondary}
+        textColor={THEME.white}
+        style={styles.button}
+        accessibilityLabel="Tentar novamente"
+        onPress={retry}
+      >
+        Tentar novamente
+      </Button>
+      {navigation.canGoBack() ? (
+        <Button
+          textColor={THEME.white}
+          style={styles.button}
+          accessibilityLabel="Voltar"
+          onPress={() => navigation.goBack()}
+        >
+          Voltar
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+/** A screen whose code `load` brings the first time it is shown. */
+export function laterScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const loader = retryingLoader(name, load);
+
+  function LaterScreen(props: P) {
+    const [Shown, setShown] = useState(() => loader.get());
+    const retry = useCallback(() => {
+      const next = loader.get();
+      setShown(() => next);
+    }, []);
+    return (
+      <RetryContext.Provider value={retry}>
+        <Suspense fallback={<Loading />}>
+          <Shown {...props} />
+        </Suspense>
+      </RetryContext.Provider>
+    );
+  }
+  LaterScreen.displayName = `Later(${name})`;
+  return LaterScreen;
+}
+
+/**
+ * One lazy component for the screen, kept once its code has arrived. React keeps the outcome of
+ * a lazy component for good, so after a failed load the next `get` (a retry, or the screen
+ * opened anew) starts a new one.
+ */
+function retryingLoader<P extends object>(name: string, load: () => Promise<ComponentType<P>>) {
+  let current: ComponentType<P> | undefined;
+  let failed = false;
+  const attempt = (): ComponentType<P> =>
+    lazy(() =>
+      load().then(
+        (component) => ({ default: component }),
+        (failure: unknown) => {
+          failed = true;
+          logger.warn(`#=> Screen ${name} failed to load: ${asJson(failure)}`);
+          return { default: LoadFailed as ComponentType<P> };
+        },
+      ),
+    );
+  return {
+    get(): ComponentType<P> {
+      if (!current || failed) {
+        failed = false;
+        current = attempt();
+      }
+      return current;
+    },
+  };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: THEME.primary },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { color: THEME.white, fontSize: 18, textAlign: 'center', marginBottom: 20 },
+  button: { minWidth: 200, marginTop: 8 },
+});

@@ -10,6 +10,11 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': 'warn',
+      // The root module brings every function and locale into the web bundle.
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'date-fns', message: 'Import each function from its own module, e.g. date-fns/format.' }] },
+      ],
     },
   },
   {

@@ -40,6 +40,8 @@ const USUARIO = {
   mobile_phone: '31987654321',
 };
 const HASH = 'e10adc3949ba59abbe56e057f20f883e';
+const BAD_GATEWAY_PAGE =
+  '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body>\r\n<center><h1>502 Bad Gateway</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n';
 
 const signupRecord = () => ({
   app_key: 'solvanefm',
@@ -185,7 +187,17 @@ describe('login and sign-up replies', () => {
       '',
     ],
     ['a success without usuario nor message', { status: 200, body: { ok: true } }, ListenerTexts.signupFailed, '400'],
-    ['an error without a message', { status: 500, body: { code: 500 } }, 'Request failed with status code 500', ''],
+    // Never the HTTP stack's English, never a proxy's page: the fixed text instead.
+    ['an error without a message', { status: 500, body: { code: 500 } }, ListenerTexts.signupFailed, '400'],
+    ['an error page', { status: 502, raw: BAD_GATEWAY_PAGE }, ListenerTexts.signupFailed, '400'],
+    ['a success that is a page', { status: 200, raw: BAD_GATEWAY_PAGE }, ListenerTexts.signupFailed, '400'],
+    [
+      'a message that is a page',
+      { status: 500, body: { code: 500, message: BAD_GATEWAY_PAGE } },
+      ListenerTexts.signupFailed,
+      '400',
+    ],
+    ['a message far too long', { status: 500, body: { code: 500, message: 'x'.repeat(301) } }, ListenerTexts.signupFailed, '400'],
     // What the sign-up screen shows: the listener's words, not the HTTP stack's.
     ['a dropped connection', 'drop', NO_ANSWER_MESSAGES.unreachable, ''],
   ])('sign-up fails with %s', async (_name, reply, message, statusCode) => {
@@ -216,6 +228,7 @@ describe('recovery replies', () => {
     ['no code, even with a message', { status: 400, body: { message: 'ignorada' } }, fallback],
     ['an empty code', { status: 400, body: { code: '', message: 'ignorada' } }, fallback],
     ['a body that is not JSON', { status: 502, raw: '<html>Bad gateway</html>' }, fallback],
+    ['a message that is a page', { status: 502, body: { code: 502, message: BAD_GATEWAY_PAGE } }, fallback],
     ['no reply at all', 'drop', fallback],
   ];
 

@@ -22,8 +22,25 @@ import {
   type BrokerFailure,
   type BrokerResponse,
 } from './BrokerClient';
+import { bodyMessage, realMessage } from './errorMessage';
 
 export const LOGGED_USER_KEY = 'loggedUser';
+
+/** What `listenerExists` fails with when no verdict came: no answer, or the broker's own fault. */
+export const CHECK_UNANSWERED = 'unanswered';
+
+/**
+ * Whether a failed check is the broker saying that it does not know the listener: an answer in
+ * its own error form (a JSON error body) with a status of the 4xx kind. A time-out, a refusal for
+ * too many requests, a server fault, a proxy's page or no answer at all say nothing of the listener.
+ */
+function refusesListener(failure: unknown): boolean {
+  const body = readErrorBody(failure);
+  if (!body) return false;
+  const given = body.code ?? (isRecord(body.error) ? body.error.statusCode : undefined);
+  const code = typeof given === 'number' || typeof given === 'string' ? Number(given) : NaN;
+  return Number.isInteger(code) && code >= 400 && code < 500 && code !== 408 && code !== 429;
+}
 
 export const ListenerTexts = {
   notLogged: 'Usuário não logado',
@@ -36,7 +53,6 @@ export const ListenerTexts = {
 type Body = Record<string, any>;
 
 const isRecord = (v: unknown): v is Body => v !== null && typeof v === 'object' && !Array.isArray(v);
-const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const isBrokerFailure = (v: unknown): v is BrokerFailure => isRecord(v) && typeof v.message === 'string';
 
 // Members whose values must never reach a log line, whatever record they turn up in.
@@ -92,7 +108,7 @@ function recoveryFailureText(failure: unknown, fallback: string): string {
   if (!body) return fallback;
   const code = body.code;
   const hasCode = code !== undefined && code !== null && code !== 0 && code !== '' && code !== '0';
-  return hasCode && nonEmptyText(body.message) ? body.message : fallback;
+  return hasCode ? (bodyMessage(body) ?? fallback) : fallback;
 }
 
 export function createListenerService(
@@ -119,25 +135,34 @@ export function createListenerService(
     return record;
   }
 
-  function signupFailure(failure: unknown): unknown {
-    if (isBrokerFailure(failure)) {
-      // The broker's own words first, then the HTTP stack's description of the failure.
+  /**
+   * A failed sign-up for the alert: the broker's own message when its reply carried a real one,
+   * the client's words when no answer came (they are written for listeners), else the fixed text.
+   * `fromClient` tells a request failure from a success reply without `usuario`.
+   */
+  function signupFailure(failure: unknown, fromClient: boolean): unknown {
+    if (fromClient && isBrokerFailure(failure)) {
       const body = errorBodyOf(failure) ?? (isRecord(failure.response?.data) ? failure.response.data : undefined);
-      if (body && nonEmptyText(body.message)) return serviceError(body.message, body.code ?? failure.response?.status);
+      const message = bodyMessage(body);
+      if (message !== undefined) return serviceError(message, body?.code ?? failure.response?.status);
+      const answered = failure.response !== undefined || failure.config !== undefined;
+      if (!answered && realMessage(failure.message) !== undefined) return failure;
+    } else if (bodyMessage(failure) !== undefined) {
+      return failure;
     }
-    if (isRecord(failure) && nonEmptyText(failure.message)) return failure;
     return serviceError(ListenerTexts.signupFailed, '400', failureText(failure));
   }
 
   return {
     saveListenerData,
 
+    /** Completes with true; fails with false when the broker refuses the listener, else with CHECK_UNANSWERED. */
     async listenerExists(record: { app_key: string; id: ListenerRecord['id'] }): Promise<true> {
       try {
         await client().post('listenerExists', { app_key: record.app_key, id: record.id });
         return true;
-      } catch {
-        throw false;
+      } catch (failure) {
+        throw refusesListener(failure) ? false : CHECK_UNANSWERED;
       }
     },
 
@@ -179,10 +204,10 @@ export function createListenerService(
           terms_accepted: record.terms_accepted,
         });
       } catch (failure) {
-        throw signupFailure(failure);
+        throw signupFailure(failure, true);
       }
       const listener = keepListener(reply);
-      if (!listener) throw signupFailure(reply.data);
+      if (!listener) throw signupFailure(reply.data, false);
       return listener;
     },
 
@@ -202,7 +227,7 @@ export function createListenerService(
       if (!isRecord(body) || body.user_id === undefined || body.user_id === null || body.user_id === '') {
         throw ListenerTexts.recoverFailed;
       }
-      return { message: typeof body.message === 'string' ? body.message : '', user_id: body.user_id };
+      return { message: bodyMessage(body) ?? '', user_id: body.user_id };
     },
 
     async updatePassword(record: NewPasswordRecord): Promise<string> {
@@ -218,7 +243,7 @@ export function createListenerService(
         throw recoveryFailureText(failure, ListenerTexts.updatePasswordFailed);
       }
       const body = reply.data;
-      return isRecord(body) && typeof body.message === 'string' ? body.message : '';
+      return bodyMessage(body) ?? '';
     },
 
     async removeUser(record: RemoveListenerRecord): Promise<unknown> {

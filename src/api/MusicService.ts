@@ -6,6 +6,7 @@ import type { ServiceError } from '../types/errors';
 import { md5_hash, removeNonWords } from '../utils/TextUtils';
 import { asJson, logger } from '../utils/logger';
 import { getBrokerClient, readErrorBody, segment, type BrokerClient } from './BrokerClient';
+import { realMessage } from './errorMessage';
 
 export type SongRecord = { artist: string; title: string; cover: string; letra?: string; traducao?: string };
 
@@ -60,7 +61,8 @@ export type SongRequestRecord = {
   app_key: string;
   title: string;
   artist: string;
-  album: string;
+  /** Absent when the chosen result has none. */
+  album?: string;
   listener_id: string | number | undefined;
   listener_uuid: string;
 };
@@ -499,7 +501,11 @@ export function createMusicService(
     /** Sends a song request; fails with the broker's code and message, or the generic request error. */
     async requestSong(record: SongRequestRecord): Promise<true> {
       try {
-        await client().post('newRequestSong/', { ...record });
+        const body: Record<string, unknown> = { app_key: record.app_key, title: record.title, artist: record.artist };
+        if (record.album !== undefined) body.album = record.album;
+        body.listener_id = record.listener_id;
+        body.listener_uuid = record.listener_uuid;
+        await client().post('newRequestSong/', body);
         return true;
       } catch (failure) {
         // These members stand at the top of the error body, not under `error`.
@@ -510,7 +516,7 @@ export function createMusicService(
         throw {
           statusCode: text(body.code) || '500',
           // A body without a message still tells the listener something.
-          message: text(body.message) || generic,
+          message: realMessage(text(body.message)) ?? generic,
           params: text(body.param),
         } satisfies ServiceError;
       }

@@ -109,7 +109,6 @@ describe('enrolment', () => {
       'Inscrição realizada!\nBoa sorte.',
     ],
     ['code "200", every <br/>', { code: '200', message: 'a<br/>b<br/>c' }, 'a\nb\nc'],
-    ['code "200" without message', { code: '200' }, ''],
   ])('accepted: %s', async (_name, body, text) => {
     const { service } = await serve(() => ({ status: 200, body }));
     await expect(service.enrollPromotion(REQUEST)).resolves.toBe(text);
@@ -133,6 +132,11 @@ describe('enrolment', () => {
     ['code 0', { code: 0, message: 'promoção encerrada' }, GENERIC],
     ['code ""', { code: '', message: 'promoção encerrada' }, GENERIC],
     ['an empty body', undefined, GENERIC],
+    // An acceptance without words would be an empty "Sucesso".
+    ['code "200" without message', { code: '200' }, GENERIC],
+    ['code "200" with an empty message', { code: '200', message: '  ' }, GENERIC],
+    ['code "200" whose message is a page', { code: '200', message: '<html><body>promoção</body></html>' }, GENERIC],
+    ['a refusal whose message is a page', { code: '502', message: '<!DOCTYPE html><title>promoção</title>' }, GENERIC],
   ])('refused: %s', async (_name, body, text) => {
     const { service } = await serve(() => ({ status: 200, body }));
     await expect(service.enrollPromotion(REQUEST)).rejects.toBe(text);
@@ -141,6 +145,8 @@ describe('enrolment', () => {
   test.each([
     ['an error answer that mentions the promotion', { status: 400, body: { code: 400, message: 'promoção inválida' } }],
     ['a dropped connection', 'drop'],
+    ['an error page', { status: 502, raw: '<html><head><title>502 Bad Gateway</title></head></html>' }],
+    ['a success that is a page', { status: 200, raw: '<html><body>promoção</body></html>' }],
   ] as [string, Reply][])('a failed request gives the generic text: %s', async (_name, reply) => {
     const { service } = await serve(() => reply);
     await expect(service.enrollPromotion(REQUEST)).rejects.toBe(GENERIC);

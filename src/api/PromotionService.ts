@@ -3,6 +3,7 @@
 import type { EnrolmentRequest, PromotionListFailure, PromotionRecord } from '../types/promotion';
 import { asJson } from '../utils/logger';
 import { getBrokerClient, type BrokerClient } from './BrokerClient';
+import { realMessage } from './errorMessage';
 
 export const PROMOTIONS_FAILURE_TEXT = 'Erro ao recupera as promoções. Tente novamente mais tarde';
 export const PRIZES_FAILURE_TEXT = 'Erro ao recupera os prêmios. Tente novamente mais tarde';
@@ -20,7 +21,8 @@ const listFailure = (message: string, reason: unknown): PromotionListFailure => 
  * (a failed request, an unexpected body) becomes the generic text.
  */
 export function enrolmentFailureText(reason: unknown): string {
-  if (typeof reason === 'string' && reason.toLowerCase().includes('promoção')) return reason;
+  const text = realMessage(reason);
+  if (text !== undefined && text.toLowerCase().includes('promoção')) return text;
   return ENROLMENT_FAILURE_TEXT;
 }
 
@@ -69,8 +71,9 @@ export function createPromotionService(client: () => BrokerClient = getBrokerCli
         });
         const body = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {};
         if (!body.code) throw ENROLMENT_FAILURE_TEXT;
-        const text = brokerMessageText(body.message);
-        if (body.code === '200') return text;
+        const text = realMessage(brokerMessageText(body.message)) ?? '';
+        // An acceptance without words is no news to give the listener: the generic text.
+        if (body.code === '200' && text.trim() !== '') return text;
         throw text;
       } catch (reason) {
         throw enrolmentFailureText(reason);

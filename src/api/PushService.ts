@@ -12,7 +12,7 @@ import {
   EVENT_PUSH_MESSAGE_WITH_URL,
   EventBus,
 } from '../utils/events';
-import { asJson, logger } from '../utils/logger';
+import { asJson, logger, registerSecret } from '../utils/logger';
 import { getBrokerClient, segment, type BrokerClient } from './BrokerClient';
 
 export type PushTopic = { id: unknown; channel: string; enabled: boolean };
@@ -105,8 +105,11 @@ export function createPushService({
   }
 
   const service = {
-    getToken(): Promise<string> {
-      return port.getToken();
+    async getToken(): Promise<string> {
+      const token = await port.getToken();
+      // Subscriptions and receipts carry it in their paths, and error bodies may echo those.
+      registerSecret(token);
+      return token;
     },
 
     async getTopics(stationKey: string, flag: boolean): Promise<PushTopic[]> {

@@ -127,15 +127,7 @@ describe('getFullSchedule', () => {
     ['a reply without programacao', { status: 200, body: { programas: [] } }],
     ['a programacao that is not a list', { status: 200, body: { programacao: { 0: {} } } }],
     ['a body that is not JSON', { status: 200, raw: '<html>' }],
-    ['an entry that is not a record', { status: 200, body: { programacao: ['Acorda BH'] } }],
-    [
-      'an entry without a start time',
-      { status: 200, body: { programacao: [{ ...entry(1, 'X', '', '10:00:00', { segunda: '1' }) }] } },
-    ],
-    [
-      'an entry whose name is a record',
-      { status: 200, body: { programacao: [{ ...entry(1, 'X', '09:00:00', '10:00:00', {}), nome: { pt: 'X' } }] } },
-    ],
+    ['an HTML page with status 200', { status: 200, raw: '<!DOCTYPE html><html><body>Manutenção</body></html>' }],
   ])('%s fails with the schedule error and logs it', async (_name, reply) => {
     const { server, service } = await serve(() => reply);
     try {
@@ -148,6 +140,32 @@ describe('getFullSchedule', () => {
       expect(errors).toHaveLength(1);
       expect(errors[0].level).toBe('error');
       expect(errors[0].message.slice('Error trying to get fullschedule. SysErr: '.length)).toBe(failure.params);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each<[string, unknown]>([
+    ['is not a record', 'Acorda BH'],
+    ['is null', null],
+    ['has no start time', entry(2, 'Sem hora', '', '10:00:00', { segunda: '1' })],
+    ['has a null start time', { ...entry(2, 'Hora nula', '09:00:00', '10:00:00', { segunda: '1' }), hora_inicio: null }],
+    ['has a start time that is not a time', entry(2, 'Hora torta', '9h', '10:00:00', { segunda: '1' })],
+    ['has a name that is a record', { ...entry(2, 'X', '09:00:00', '10:00:00', { segunda: '1' }), nome: { pt: 'X' } }],
+    ['has an end time that is a list', { ...entry(2, 'X', '09:00:00', '10:00:00', { segunda: '1' }), hora_termino: [] }],
+  ])('an entry that %s is skipped and logged; the rest of the week stays', async (_name, bad) => {
+    const good = [
+      entry(1, 'Acorda BH', '06:00:00', '09:00:00', { segunda: '1' }),
+      entry(3, 'Noite', '20:00:00', '23:00:00', { segunda: '1', terca: '1' }),
+    ];
+    const { server, service } = await serve(() => ({ status: 200, body: { programacao: [good[0], bad, good[1]] } }));
+    try {
+      const week = await service.getFullSchedule('solvanefm');
+      expect(names(week.monday)).toEqual(['Acorda BH', 'Noite']);
+      expect(names(week.tuesday)).toEqual(['Noite']);
+      expect(logs.lines).toEqual([
+        { level: 'warn', message: expect.stringMatching(/^Schedule entry 1 skipped \(/) },
+      ]);
     } finally {
       await server.close();
     }

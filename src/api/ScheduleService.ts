@@ -64,12 +64,22 @@ function programmeOf(entry: unknown): ProgrammeRecord {
   return record;
 }
 
-/** Seven day lists from the reply's `programacao`; throws when it cannot be built. */
+/**
+ * Seven day lists from the reply's `programacao`; throws when there is no list. An entry that
+ * cannot be read (no start time, a member of the wrong type) is logged and left out: one bad
+ * programme must not empty the week.
+ */
 export function buildWeekSchedule(programacao: unknown): WeekSchedule {
   if (!Array.isArray(programacao)) throw new TypeError('reply without a programacao list');
   const week = emptyWeek();
-  for (const entry of programacao) {
-    const record = programmeOf(entry);
+  for (const [position, entry] of programacao.entries()) {
+    let record: ProgrammeRecord;
+    try {
+      record = programmeOf(entry);
+    } catch (reason) {
+      logger.warn(`Schedule entry ${position} skipped (${(reason as Error).message}): ${asJson(entry)}`);
+      continue;
+    }
     for (const [flag, day] of DAY_FLAGS) {
       // Only the text "1" marks a day; the number 1 does not.
       if ((entry as Entry)[flag] === '1') week[day].push({ ...record });

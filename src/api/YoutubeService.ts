@@ -8,7 +8,7 @@ import axios from 'axios';
 
 import { Addresses, REQUEST_TIMEOUT_MS } from '../config/addresses';
 import type { LiveStreamRecord, PlaylistRecord, ThumbnailRecord, VideoPage, VideoRecord } from '../types/youtube';
-import { asJson, logger } from '../utils/logger';
+import { asJson, logger, registerSecret } from '../utils/logger';
 import { getBrokerClient, segment, type BrokerClient } from './BrokerClient';
 
 type Body = Record<string, any>;
@@ -75,19 +75,10 @@ export function youtubeAddress(base: string, path: string, query: [string, unkno
   return `${root}${path}?${members.join('&')}`;
 }
 
-/** Log lines of one call, with the call's key (and any `key=` member) scrubbed out. */
+/** Log lines of one call; the logger masks the call's key from then on, wherever it turns up. */
 function voiceFor(apiKey: unknown) {
-  const key = text(apiKey);
-  const secrets = key === '' ? [] : [...new Set([key, segment(key)])];
-  const scrub = (line: string) => {
-    let out = line.replace(/([?&]key=)[^&\s"'#]*/gi, '$1***');
-    for (const secret of secrets) out = out.split(secret).join('***');
-    return out;
-  };
-  return {
-    error: (line: string) => logger.error(scrub(line)),
-    warn: (line: string) => logger.warn(scrub(line)),
-  };
+  registerSecret(text(apiKey));
+  return { error: logger.error, warn: logger.warn };
 }
 
 type Voice = ReturnType<typeof voiceFor>;

@@ -13,11 +13,13 @@ import { WEEK_DAYS, type WeekSchedule } from '../types/schedule';
 import { createBrokerClient, segment, type BrokerClient } from './BrokerClient';
 import {
   birthDateForBroker,
+  CHECK_UNANSWERED,
   createListenerService,
   ListenerTexts,
   listenerFrom,
   withoutSecrets,
 } from './ListenerService';
+import { realMessage } from './errorMessage';
 import {
   createNewsService,
   NEWS_ERROR_MESSAGE,
@@ -449,9 +451,11 @@ describe('promotions', () => {
         const request = { answer: 'x', app_key: 'k', gift_promo_id: 1, gift_id: 2, listener_id: 3, mobile_phone: '1' };
         const sent = await settle(createPromotionService(() => answering({ code, message })).enrollPromotion(request));
         const shown = message.split('<br/>').join('\n');
-        if (code === '200') expect(sent).toEqual({ ok: true, value: shown });
+        // An acceptance without a real message is no acceptance to show.
+        if (code === '200' && realMessage(shown)?.trim()) expect(sent).toEqual({ ok: true, value: shown });
+        else if (code === '200') expect(sent).toEqual({ ok: false, reason: ENROLMENT_FAILURE_TEXT });
         else {
-          const expected = shown.toLowerCase().includes('promoção') ? shown : ENROLMENT_FAILURE_TEXT;
+          const expected = realMessage(shown)?.toLowerCase().includes('promoção') ? shown : ENROLMENT_FAILURE_TEXT;
           expect(sent).toEqual({ ok: false, reason: expected });
         }
       }),
@@ -853,7 +857,7 @@ describe('listener', () => {
         const updated = await settle(serviceOf(a).updatePassword({ appKey: 'k', id: 1, code: 'c', password: 'h' }));
         expect(updated.ok ? updated.value : updated.reason).toEqual(expect.any(String));
         const exists = await settle(serviceOf(a).listenerExists({ app_key: 'k', id: 1 }));
-        expect(exists).toEqual(exists.ok ? { ok: true, value: true } : { ok: false, reason: false });
+        expect(exists.ok ? exists.value : [false, CHECK_UNANSWERED]).toEqual(exists.ok ? true : expect.arrayContaining([exists.reason]));
       }),
       RUNS,
     );

@@ -4,6 +4,7 @@ import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Surface } from 'react-native-paper';
 
+import { failureMessage } from '../api/errorMessage';
 import { translate } from '../locales/Localize';
 import { showAlert } from '../platform/alert';
 import { Timers } from '../platform/timers';
@@ -54,12 +55,8 @@ type Elevation = 0 | 1 | 2 | 3 | 4 | 5;
 const elevationLevel = (value: unknown): Elevation =>
   (typeof value === 'number' && Number.isFinite(value) ? Math.min(5, Math.max(0, Math.round(value))) : 0) as Elevation;
 
-const failureMessage = (failure: unknown): string => {
-  const message = (failure as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && message !== ''
-    ? message
-    : translate('_HOUVE_UM_PROBLEMA_NO_ENVIO_DO_SEU_VOTO_');
-};
+const voteFailureMessage = (failure: unknown): string =>
+  failureMessage(failure, translate('_HOUVE_UM_PROBLEMA_NO_ENVIO_DO_SEU_VOTO_'));
 
 function VoteButton({
   kind,
@@ -88,7 +85,7 @@ function VoteButton({
     vote(stationKey ?? '', current.artist, current.title, look.value, uniqueId, listenerId)
       .then(
         () => showAlert(translate('_SUCESSO_'), translate('_SEU_VOTO_FOI_ENVIADO_')),
-        (failure) => showAlert(translate('_ATENCAO_'), failureMessage(failure)),
+        (failure) => showAlert(translate('_ATENCAO_'), voteFailureMessage(failure)),
       )
       .finally(() => Timers.after(100, () => showLoading(false)));
   };

@@ -3,12 +3,12 @@ import { createBroker, type Broker } from '../../broker/server';
 import { createBrokerClient } from '../api/BrokerClient';
 import { createListenerService, LOGGED_USER_KEY } from '../api/ListenerService';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
-import { captureLogs } from '../test-support/tinyServer';
+import { captureLogs, startTinyServer, type Reply } from '../test-support/tinyServer';
 import type { SignupRecord } from '../types/listener';
 import type { StationRecord } from '../types/station';
 import { md5_hash } from '../utils/TextUtils';
 import { createRadioStore } from './RadioProvider';
-import { createUserStore } from './UserProvider';
+import { createUserStore, RECHECK_DELAYS_MS } from './UserProvider';
 
 let broker: Broker;
 beforeAll(async () => {
@@ -38,7 +38,9 @@ function setup({
 }: { storage?: KeyValueStore; base?: string } = {}) {
   const client = createBrokerClient({ baseURL: base, userAgent: 'android' });
   const service = createListenerService(() => client, storage);
-  return { storage, service, user: createUserStore({ radio: radio(), service }) };
+  // Checks asked again later are left to the test about them.
+  const timers = { after: () => ({ cancel: () => undefined }) };
+  return { storage, service, user: createUserStore({ radio: radio(), service, timers }) };
 }
 
 let n = 0;
@@ -87,14 +89,15 @@ describe('restoring at start', () => {
       false,
       'removed',
     ],
+    // No answer is no verdict: the listener stays, and the check is asked again later.
     [
       'a listener while offline',
       async () => ({
         storage: memoryStore({ [LOGGED_USER_KEY]: (await previousRun()).text }),
         base: 'http://127.0.0.1:9/brokers/',
       }),
-      false,
-      'removed',
+      true,
+      'kept',
     ],
     [
       'an unreadable stored text',
@@ -113,6 +116,71 @@ describe('restoring at start', () => {
     const after = await stored(storage);
     if (copy === 'kept') expect(after).toBe(before);
     else expect(after).toBeNull();
+  });
+
+  test.each<[string, Reply, boolean]>([
+    ['a refusal in the broker\'s form (404)', { status: 404, body: { code: 404, message: 'Ouvinte não encontrado.' } }, false],
+    ['a refusal with a nested code (403)', { status: 403, body: { error: { statusCode: '403', message: 'x', param: 'id' } } }, false],
+    ['a server fault in the broker\'s form', { status: 500, body: { code: 500, message: 'Serviço em manutenção.' } }, true],
+    ['a proxy\'s error page', { status: 502, raw: '<html><title>502 Bad Gateway</title></html>' }, true],
+    ['a 404 page that is not the broker\'s', { status: 404, raw: '<html><title>404 Not Found</title></html>' }, true],
+    ['a time-out answered as 408', { status: 408, body: { code: 408, message: 'Tempo esgotado.' } }, true],
+    ['too many requests', { status: 429, body: { code: 429, message: 'Aguarde.' } }, true],
+    ['a success whose body is a page', { status: 200, raw: '<html>ok</html>' }, true],
+    ['a dropped connection', 'drop', true],
+  ])('the check answered with %s keeps the listener: %p', async (_name, reply, kept) => {
+    const { text } = await previousRun();
+    const server = await startTinyServer(() => reply);
+    try {
+      const { user, storage } = setup({ storage: memoryStore({ [LOGGED_USER_KEY]: text }), base: server.base });
+      await user.getState().start();
+      expect(user.getState().isLogged).toBe(kept);
+      expect(await stored(storage)).toBe(kept ? text : null);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('without a verdict the check is asked again a bounded number of times; a later refusal logs out', async () => {
+    const { text } = await previousRun();
+    let replies: Reply[] = ['drop', 'drop', { status: 404, body: { code: 404, message: 'Ouvinte não encontrado.' } }];
+    const server = await startTinyServer(() => replies.shift() ?? 'drop');
+    const pending: { delay: number; run: () => void }[] = [];
+    const timers = { after: (delay: number, run: () => void) => (pending.push({ delay, run }), { cancel: () => undefined }) };
+    try {
+      const storage = memoryStore({ [LOGGED_USER_KEY]: text });
+      const client = createBrokerClient({ baseURL: server.base, userAgent: 'android' });
+      const user = createUserStore({ radio: radio(), service: createListenerService(() => client, storage), timers });
+      await user.getState().start();
+      expect(user.getState().isLogged).toBe(true);
+      expect(pending.map((p) => p.delay)).toEqual([RECHECK_DELAYS_MS[0]]);
+
+      pending.shift()!.run();
+      await flush();
+      expect(user.getState().isLogged).toBe(true);
+      expect(pending.map((p) => p.delay)).toEqual([RECHECK_DELAYS_MS[1]]);
+
+      pending.shift()!.run();
+      await flush();
+      expect(user.getState().isLogged).toBe(false);
+      expect(await stored(storage)).toBeNull();
+      expect(pending).toEqual([]);
+
+      // Never answered: as many tries as there are delays, then it waits for the next start.
+      await storage.setItem(LOGGED_USER_KEY, text);
+      replies = [];
+      const before = server.seen.length;
+      const again = createUserStore({ radio: radio(), service: createListenerService(() => client, storage), timers });
+      await again.getState().start();
+      for (let i = 0; i < 10 && pending.length > 0; i++) {
+        pending.shift()!.run();
+        await flush();
+      }
+      expect(again.getState().isLogged).toBe(true);
+      expect(server.seen.length - before).toBe(1 + RECHECK_DELAYS_MS.length);
+    } finally {
+      await server.close();
+    }
   });
 
   test('nothing stored writes the reason to the log', async () => {

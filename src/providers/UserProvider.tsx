@@ -3,7 +3,8 @@
 import React, { type ReactNode } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { ListenerService, type ListenerServiceApi } from '../api/ListenerService';
+import { CHECK_UNANSWERED, ListenerService, type ListenerServiceApi } from '../api/ListenerService';
+import { Timers, type TimerHandle } from '../platform/timers';
 import type { BrokerResponse } from '../api/BrokerClient';
 import type {
   ListenerRecord,
@@ -36,17 +37,55 @@ export type UserState = {
 export type UserDeps = {
   radio?: Pick<StoreApi<RadioState>, 'getState'>;
   service?: ListenerServiceApi;
+  timers?: Pick<typeof Timers, 'after'>;
 };
+
+/**
+ * When the broker gave no verdict on the stored listener, the check is tried again after these
+ * delays, then at the next start; the listener stays logged in meanwhile.
+ */
+export const RECHECK_DELAYS_MS = [30_000, 120_000, 600_000] as const;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-export function createUserStore({ radio, service = ListenerService }: UserDeps = {}): StoreApi<UserState> {
+export function createUserStore({ radio, service = ListenerService, timers = Timers }: UserDeps = {}): StoreApi<UserState> {
   return createStore<UserState>((set, get) => {
     // Bumped by every login, sign-up and logout: a re-check that started before one of them
     // must not overwrite what it did.
     let generation = 0;
 
     const setUser = (user: ListenerRecord | undefined) => set({ loggedUser: user, isLogged: user !== undefined });
+    let pendingRecheck: TimerHandle | undefined;
+
+    /** Asks the broker about the stored listener; only its refusal logs the listener out. */
+    async function recheck(stored: ListenerRecord, startedAt: number, attempt: number): Promise<void> {
+      const key = radio?.getState().currentRadio.key ?? '';
+      let verdict: 'known' | 'refused' | 'unanswered';
+      try {
+        await service.listenerExists({ app_key: key, id: stored.id });
+        verdict = 'known';
+      } catch (reason) {
+        verdict = reason === CHECK_UNANSWERED ? 'unanswered' : 'refused';
+      }
+      if (generation !== startedAt) return;
+      if (verdict === 'refused') {
+        setUser(undefined);
+        await service.logout();
+        return;
+      }
+      setUser(stored);
+      if (verdict === 'known') return;
+      const delay = RECHECK_DELAYS_MS[attempt];
+      logger.info(
+        `## User provider: the listener check got no answer; kept${delay === undefined ? '' : `, asking again in ${delay / 1000} s`}`,
+      );
+      if (delay === undefined) return;
+      pendingRecheck?.cancel();
+      pendingRecheck = timers.after(delay, () => {
+        pendingRecheck = undefined;
+        void recheck(stored, startedAt, attempt + 1);
+      });
+    }
 
     return {
       loggedUser: undefined,
@@ -61,20 +100,7 @@ export function createUserStore({ radio, service = ListenerService }: UserDeps =
           logger.info(`## User provider error: Sys_err: ${asJson(reason)}`);
           return;
         }
-        const key = radio?.getState().currentRadio.key ?? '';
-        let confirmed: boolean;
-        try {
-          confirmed = await service.listenerExists({ app_key: key, id: stored.id });
-        } catch {
-          confirmed = false;
-        }
-        if (generation !== startedAt) return;
-        if (confirmed) {
-          setUser(stored);
-        } else {
-          setUser(undefined);
-          await service.logout();
-        }
+        await recheck(stored, startedAt, 0);
       },
 
       async login(credentials) {

@@ -3,6 +3,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { StackActions } from '@react-navigation/native';
 import type { StoreApi } from 'zustand/vanilla';
 
+import { failureMessage } from '../../api/errorMessage';
 import { showAlert } from '../../platform/alert';
 import type { RadioState } from '../../providers/RadioProvider';
 import type { StationRecord } from '../../types/station';
@@ -34,9 +35,5 @@ export function goBackTwice(navigation: Nav): void {
   else goBackOnce(navigation);
 }
 
-/** The text a failure carries for an alert, or the fallback. */
-export function messageOf(failure: unknown, fallback: string): string {
-  if (typeof failure === 'string' && failure !== '') return failure;
-  const message = (failure as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && message !== '' ? message : fallback;
-}
+/** The text a failure carries for an alert when it is a real message, or the fallback. */
+export const messageOf = failureMessage;

@@ -3,6 +3,7 @@ import React, { type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { failureMessage } from '../../api/errorMessage';
 import type { SongRequestRecord, SongSearchResult } from '../../api/MusicService';
 import { Images } from '../../assets';
 import { THEME } from '../../config/theme';
@@ -50,10 +51,6 @@ export const LOGIN_NEEDED = 'Para realizar seu pedido musical é necessário faz
 export const confirmationText = (title: string, artist: string) =>
   `Prosseguir com o pedido musical da música "${title} - ${artist}"?`;
 
-const failureMessage = (failure: unknown) => {
-  const message = (failure as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && message !== '' ? message : translate('_HOUVE_ERRO_AO_REALIZAR_SEU_PEDIDO_');
-};
 
 export function MusicRequestComponent({ song, checkUserLoginStatus = true, style }: MusicRequestComponentProps) {
   const isLogged = useUser((s) => s.isLogged);
@@ -73,7 +70,8 @@ export function MusicRequestComponent({ song, checkUserLoginStatus = true, style
       app_key: stationKey ?? '',
       title,
       artist,
-      album,
+      // A member the broker's answer lacks stays absent.
+      ...(song.album !== undefined ? { album } : {}),
       listener_id: checkUserLoginStatus ? listenerId : 'NULL',
       listener_uuid: uniqueId,
     };
@@ -81,7 +79,7 @@ export function MusicRequestComponent({ song, checkUserLoginStatus = true, style
     request(record)
       .then(
         () => showAlert('Obrigado', REQUEST_SENT),
-        (failure) => showAlert('Atenção', failureMessage(failure)),
+        (failure) => showAlert('Atenção', failureMessage(failure, translate('_HOUVE_ERRO_AO_REALIZAR_SEU_PEDIDO_'))),
       )
       .finally(() => showLoading(false));
   };

@@ -359,6 +359,28 @@ describe('a request', () => {
     expect(loading).toEqual([true, false]);
   });
 
+  test('a result without an album sends no album member, not an empty one', async () => {
+    const t = setup({ logged: true, answer: () => ({ data: { data: [{ title: 'Lilás', artist: 'Djavan' }] } }) });
+    await found(t);
+    await press('Pedir Lilás - Djavan');
+    await answerAlert('Pedir');
+    expect(t.posts).toEqual([
+      ['newRequestSong/', { app_key: 'solvanefm', title: 'Lilás', artist: 'Djavan', listener_id: 17, listener_uuid: 'dev-1' }],
+    ]);
+  });
+
+  test.each([
+    ['an error page as its message', { code: 502, message: '<html><head><title>502 Bad Gateway</title></head></html>' }],
+    ['a message far too long to be one', { code: 500, message: 'Erro '.repeat(80) }],
+  ])('a refused request with %s shows the fixed text', async (_name, body) => {
+    const t = setup({ logged: true });
+    t.refuse(body);
+    await found(t);
+    await press('Pedir Oceano - Djavan');
+    await answerAlert('Pedir');
+    expect(alerts()[1]).toEqual(['Atenção', 'Houve um erro ao realizar seu pedido musical. Tente novamente mais tarde.']);
+  });
+
   test('a row without a song draws nothing', () => {
     const t = setup();
     expect(render(t.withStores(<MusicRequestComponent />)).toJSON()).toBeNull();

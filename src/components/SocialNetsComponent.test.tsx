@@ -109,6 +109,41 @@ describe('link rule', () => {
     expect(opened).toEqual(['https://www.facebook.com/..%2F..%2Flogin%3Fnext%3Devil']);
   });
 
+  // Paths and queries that are part of a handle survive; nothing a station types can move the
+  // address to another scheme or host.
+  test.each([
+    ['a profile query', 'profile.php?id=100064', 'profile.php?id=100064'],
+    ['a page path', 'pages/Solvane-FM/123', 'pages/Solvane-FM/123'],
+    ['blanks and accents in a segment', 'pages/Rádio Solvane/123', 'pages/R%C3%A1dio%20Solvane/123'],
+    ['a segment sent encoded already', 'pages/Solvane%20FM/123', 'pages/Solvane%20FM/123'],
+    ['a leading slash', '/solvanefm', 'solvanefm'],
+    ['several query members and a fragment', 'solvanefm?lang=pt-BR&ref=app a#sobre', 'solvanefm?lang=pt-BR&ref=app%20a#sobre'],
+    ['a query member that hides an address', 'x?next=/%2Fevil.example', 'x?next=%2F%2Fevil.example'],
+    ['a parent step', '../../login?next=evil', '..%2F..%2Flogin%3Fnext%3Devil'],
+    ['an encoded parent step', '%2E%2E/login', '%252E%252E%2Flogin'],
+    ['a scheme', 'javascript:alert(1)', 'javascript%3Aalert(1)'],
+    ['a second address', '//evil.example/x', '%2F%2Fevil.example%2Fx'],
+    ['a user part', 'evil.example@solvanefm', 'evil.example%40solvanefm'],
+    ['a backslash', 'a\\evil.example', 'a%5Cevil.example'],
+    ['an address in the query', 'x?next=//evil.example', 'x%3Fnext%3D%2F%2Fevil.example'],
+  ])('Facebook handle with %s', async (_name, link, path) => {
+    const yes = fakeOpener(() => true);
+    await openSocialLink(entry('Facebook', link), yes.opener);
+    const no = fakeOpener(() => false);
+    await openSocialLink(entry('Facebook', link), no.opener);
+    expect(yes.opened).toEqual([`fb://page/${path}`]);
+    expect(no.opened).toEqual([`https://www.facebook.com/${path}`]);
+    const web = new URL(no.opened[0]);
+    expect([web.protocol, web.host, web.username]).toEqual(['https:', 'www.facebook.com', '']);
+    expect(new URL(yes.opened[0]).host).toBe('page');
+  });
+
+  test('a TikTok handle typed with its "@" gets one, not two', async () => {
+    const no = fakeOpener(() => false);
+    await openSocialLink(entry('TikTok', '@solvanefm'), no.opener);
+    expect(no.opened).toEqual(['https://www.tiktok.com/@solvanefm']);
+  });
+
   test("an entry's own handler replaces the rule", async () => {
     const onPress = jest.fn();
     const { opener, opened } = fakeOpener();

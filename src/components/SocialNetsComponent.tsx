@@ -56,10 +56,81 @@ export function socialGlyph(name: string): string {
 // A handle or number from station data goes into one part of an address; "+" stays readable.
 const part = (value: string) => encodeURIComponent(value).replace(/%2B/gi, '+');
 
+const SCHEME_LIKE = /^[a-z][a-z0-9+.-]*:/i;
+// Blanks and controls, and what could end the address's path or reach into its host part.
+const NEVER_IN_HANDLE = /[\u0000-\u001f\u007f\\@]|\/\/|\.\./;
+
+/** Percent-decoded once (station data may come encoded already); undefined when it cannot be. */
+function decoded(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** One path segment or query part, percent-encoded on its own. */
+const encodedPart = (text: string): string | undefined => {
+  const plain = decoded(text);
+  return plain === undefined ? undefined : part(plain);
+};
+
+/**
+ * A handle as the path (and query) that follows a network's base address: "profile.php?id=1"
+ * and "pages/Solvane-FM/123" keep their "/", "?", "&" and "=", every segment and query member is
+ * percent-encoded on its own. A handle that could change the scheme or the host (a scheme-like
+ * start, "//", "\\", "@", "..", also when percent-encoded) gives undefined.
+ */
+export function handlePath(link: string): string | undefined {
+  const trimmed = link.trim();
+  if (SCHEME_LIKE.test(trimmed) || NEVER_IN_HANDLE.test(trimmed)) return undefined;
+  const text = trimmed.replace(/^\//, '');
+  if (text === '') return undefined;
+  const hash = text.indexOf('#');
+  const beforeHash = hash < 0 ? text : text.slice(0, hash);
+  const fragment = hash < 0 ? undefined : text.slice(hash + 1);
+  const mark = beforeHash.indexOf('?');
+  const path = mark < 0 ? beforeHash : beforeHash.slice(0, mark);
+  const query = mark < 0 ? undefined : beforeHash.slice(mark + 1);
+
+  const segments: string[] = [];
+  const parts = path.split('/');
+  for (const [index, segment] of parts.entries()) {
+    // Only a trailing "/" leaves an empty segment.
+    if (segment === '' && index < parts.length - 1) return undefined;
+    const plain = decoded(segment);
+    if (plain === undefined || plain === '.' || plain === '..' || NEVER_IN_HANDLE.test(plain)) return undefined;
+    if (SCHEME_LIKE.test(plain) && segments.length === 0) return undefined;
+    segments.push(part(plain));
+  }
+  let out = segments.join('/');
+  if (query !== undefined) {
+    const members: string[] = [];
+    for (const member of query.split('&')) {
+      const at = member.indexOf('=');
+      const name = encodedPart(at < 0 ? member : member.slice(0, at));
+      const value = at < 0 ? '' : encodedPart(member.slice(at + 1));
+      if (name === undefined || value === undefined) return undefined;
+      members.push(at < 0 ? name : `${name}=${value}`);
+    }
+    out += `?${members.join('&')}`;
+  }
+  if (fragment !== undefined) {
+    const encoded = encodedPart(fragment);
+    if (encoded === undefined) return undefined;
+    out += `#${encoded}`;
+  }
+  return out;
+}
+
 /** The app-first and web-second addresses of an entry whose link is not a full address. */
 export function socialAddresses(name: string, link: string): { first?: string; second: string } {
-  const handle = part(link);
-  switch (name.toLowerCase()) {
+  const network = name.toLowerCase();
+  // The TikTok web address puts the "@" in front itself.
+  const bare = network === 'tiktok' ? link.trim().replace(/^@/, '') : link;
+  // A handle that is not a plain path goes in whole, as one encoded segment: broken, never unsafe.
+  const handle = handlePath(bare) ?? part(bare);
+  switch (network) {
     case 'whatsapp': {
       const number = part(prefixedWhatsappNumber(link));
       return { first: Addresses.clickToChatBase + number, second: number };

@@ -161,6 +161,10 @@ test.describe('side menu', () => {
     await openMenu(page);
     await entry(page, 'SLEEP TIMER').click();
     await expect(page).toHaveTitle('SleepTimer');
+    // As drawn (innerText follows the page's text transform): "Sleep Timer", not in capitals.
+    const title = page.getByRole('heading', { name: 'Sleep Timer' }).filter({ visible: true });
+    expect(await title.innerText()).toBe('Sleep Timer');
+    await expect(page.getByText('Escolha por quanto tempo ouvir').filter({ visible: true })).toBeVisible();
     await expect(page.getByRole('button', { name: /^\d+ minutos$/ }).filter({ visible: true })).toHaveCount(6);
     await page.getByRole('button', { name: '5 minutos', exact: true }).click();
     const confirm = page.getByRole('alertdialog', { name: 'Confirmar Sleep Timer' });

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
+
+const StyleSheetFlatten = (style: unknown) => StyleSheet.flatten(style as never);
 
 import type { OdAd } from '../api/OdAdsService';
 import { memoryStore } from '../platform/storage';
@@ -123,6 +125,29 @@ describe('OdAdsPopupComponent', () => {
     await flush();
     expect(popupShown()).toBe(true);
     expect(openURL).toHaveBeenCalledTimes(openerFails ? 1 : 0);
+  });
+
+  test('"Fechar" stands on the corner of the picture as drawn, not of the window', async () => {
+    const { ui } = setUp([ad('A')]);
+    render(ui);
+    await flush();
+    const frame = () => screen.getByTestId('od-ads-popup-frame');
+    // The room left in the window, then a wide picture: it fits the width, centred in height.
+    fireEvent(screen.getByTestId('od-ads-popup-frame').parent!, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 352, height: 812 } },
+    });
+    fireEvent(screen.getByTestId('od-ads-popup-picture'), 'load', { nativeEvent: { source: { width: 800, height: 400 } } });
+    expect(StyleSheetFlatten(frame().props.style)).toMatchObject({ width: 352, height: 176 });
+    // The close button is drawn inside that frame (absolutely, at its top right).
+    const close = screen.getByRole('button', { name: 'Fechar anúncio' });
+    let node: typeof close | null = close;
+    while (node && node.props.testID !== 'od-ads-popup-frame') node = node.parent;
+    expect(node).not.toBeNull();
+    // A browser reports the size on the element.
+    fireEvent(screen.getByTestId('od-ads-popup-picture'), 'load', {
+      nativeEvent: { target: { naturalWidth: 300, naturalHeight: 600 } },
+    });
+    expect(StyleSheetFlatten(frame().props.style)).toMatchObject({ width: 352, height: 704 });
   });
 
   test('waits for the device id before asking', async () => {

@@ -30,12 +30,35 @@ export type OdAdsPopupStyle = {
 export type OdAdsPopupComponentProps = { hash?: string; style?: OdAdsPopupStyle };
 
 type Shown = { ad: OdAd; uri: string };
+type Size = { width: number; height: number };
+
+/** The picture's own box when scaled to fit whole into the room it has. */
+export function fittedSize(room: Size | undefined, picture: Size | undefined): Size | undefined {
+  if (!room || !picture || picture.width <= 0 || picture.height <= 0 || room.width <= 0 || room.height <= 0) {
+    return undefined;
+  }
+  const scale = Math.min(room.width / picture.width, room.height / picture.height);
+  return { width: Math.floor(picture.width * scale), height: Math.floor(picture.height * scale) };
+}
+
+const sizeOf = (value: unknown): Size | undefined => {
+  const v = value as { width?: unknown; height?: unknown } | undefined;
+  return typeof v?.width === 'number' && typeof v?.height === 'number' ? { width: v.width, height: v.height } : undefined;
+};
+
+/** The picture's own size from a load event: phones report it as `source`, browsers on the element. */
+function naturalSize(event: unknown): Size | undefined {
+  const e = event as { source?: unknown; target?: { naturalWidth?: unknown; naturalHeight?: unknown } } | undefined;
+  return sizeOf(e?.source) ?? sizeOf({ width: e?.target?.naturalWidth, height: e?.target?.naturalHeight });
+}
 
 export function OdAdsPopupComponent({ hash, style }: OdAdsPopupComponentProps) {
   const store = useOdAdsStore();
   const uniqueId = useRadio((s) => s.uniqueId);
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const [visible, setVisible] = useState(false);
+  const [room, setRoom] = useState<Size | undefined>(undefined);
+  const [natural, setNatural] = useState<Size | undefined>(undefined);
 
   useEffect(() => {
     if (!hash) logger.error('## OdAds ERROR: falta enviar como property a Hash do banner');
@@ -71,6 +94,8 @@ export function OdAdsPopupComponent({ hash, style }: OdAdsPopupComponentProps) {
     if (await openAdClick(shown.ad.url_image_click)) hide();
   };
   const close = style?.closeButton;
+  // Until both sizes are known the frame takes the whole room (the button at its corner).
+  const frame = fittedSize(room, natural);
 
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={hide}>
@@ -81,30 +106,38 @@ export function OdAdsPopupComponent({ hash, style }: OdAdsPopupComponentProps) {
           style={StyleSheet.absoluteFill}
           onPress={hide}
         />
-        <View style={[styles.cnt, style?.cnt]} pointerEvents="box-none">
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Abrir anúncio"
-            style={styles.picture}
-            onPress={() => void open()}
-          >
-            <Image
-              testID="od-ads-popup-picture"
-              source={source}
-              resizeMode="contain"
-              style={[styles.image, style?.image]}
-            />
-          </Pressable>
-          <Button
-            accessibilityLabel="Fechar anúncio"
-            icon={({ color }) => <Icon source="close" size={close?.size ?? 20} color={color} />}
-            textColor={close?.color ?? 'white'}
-            style={styles.closeButton}
-            contentStyle={close?.content as StyleProp<ViewStyle>}
-            onPress={hide}
-          >
-            Fechar
-          </Button>
+        <View
+          style={[styles.cnt, style?.cnt]}
+          pointerEvents="box-none"
+          onLayout={(e) => setRoom(sizeOf(e.nativeEvent.layout))}
+        >
+          {/* The frame is the picture's own box, so "Fechar" sits on the picture's corner. */}
+          <View testID="od-ads-popup-frame" style={frame ?? styles.wholeRoom} pointerEvents="box-none">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Abrir anúncio"
+              style={styles.picture}
+              onPress={() => void open()}
+            >
+              <Image
+                testID="od-ads-popup-picture"
+                source={source}
+                resizeMode="contain"
+                style={[styles.image, style?.image]}
+                onLoad={(e) => setNatural(naturalSize(e.nativeEvent))}
+              />
+            </Pressable>
+            <Button
+              accessibilityLabel="Fechar anúncio"
+              icon={({ color }) => <Icon source="close" size={close?.size ?? 20} color={color} />}
+              textColor={close?.color ?? 'white'}
+              style={styles.closeButton}
+              contentStyle={close?.content as StyleProp<ViewStyle>}
+              onPress={hide}
+            >
+              Fechar
+            </Button>
+          </View>
         </View>
       </View>
     </Modal>
@@ -113,7 +146,8 @@ export function OdAdsPopupComponent({ hash, style }: OdAdsPopupComponentProps) {
 
 const styles = StyleSheet.create({
   main: { flex: 1, backgroundColor: 'rgba(0,0,0,0.8)', padding: 10 },
-  cnt: { flex: 1, margin: 20 },
+  cnt: { flex: 1, margin: 20, alignItems: 'center', justifyContent: 'center' },
+  wholeRoom: { alignSelf: 'stretch', flex: 1 },
   picture: { flex: 1 },
   image: { width: '100%', height: '100%', borderRadius: 8 },
   closeButton: { position: 'absolute', top: 0, right: 0, width: 120 },

@@ -28,6 +28,8 @@ export type YoutubeState = {
     playlistFilter?: unknown,
   ): Promise<PlaylistRecord[]>;
   getVideos(playlistId: string, maxResults?: string | number): Promise<void>;
+  /** Shows a playlist: loads its first page unless the list holds its pages already (no further page). */
+  showVideos(playlistId: string, maxResults?: string | number): Promise<void>;
   getVideosByPlaylistId(playlistId: string, apiKey?: string, maxResults?: string | number): Promise<VideoRecord[]>;
   searchForVideosByChannelId(
     channelId?: string,
@@ -164,6 +166,11 @@ export function createYoutubeStore({
           set({ loadingVideos: false, loadingMoreVideos: false });
         }
       }
+    },
+
+    async showVideos(playlistId, maxResults) {
+      if (playlistId === currentPlaylistId && (firstPageLoaded || pageInFlight)) return;
+      await get().getVideos(playlistId, maxResults);
     },
 
     getVideosByPlaylistId(playlistId, apiKey, maxResults) {

@@ -44,11 +44,17 @@ export function registerSecret(value: unknown): void {
   knownSecrets.add(JSON.stringify(value).slice(1, -1));
 }
 
+// "apiKey": "definida" says whether a key is set; keys and tokens always hold digits or signs.
+const PLAIN_WORD = /^\\*"[A-Za-zÀ-ÿ]{1,12}\\*"$|^(?:true|false|null)$/;
+const isMarker = (head: string, value: string) => !/pass|pwd|senha|md5|hash/i.test(head) && PLAIN_WORD.test(value);
+
 /** A log line without keys, tokens, passwords or password hashes. */
 export function scrubSecrets(line: string): string {
   let out = line
     .replace(QUERY_MEMBER, (_all, before: string, name: string) => `${before}${name}=${MASK}`)
-    .replace(JSON_MEMBER, (_all, head: string, slashes: string) => `${head}${slashes}"${MASK}${slashes}"`)
+    .replace(JSON_MEMBER, (all: string, head: string, slashes: string, value: string) =>
+      isMarker(head, value) ? all : `${head}${slashes}"${MASK}${slashes}"`,
+    )
     .replace(BEARER, (_all, scheme: string) => `${scheme} ${MASK}`)
     .replace(GOOGLE_KEY, MASK);
   for (const secret of knownSecrets) if (out.includes(secret)) out = out.split(secret).join(MASK);

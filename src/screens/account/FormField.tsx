@@ -28,7 +28,8 @@ export type FormFieldProps = {
   value: string;
   onChangeText: (text: string) => void;
   onBlur?: () => void;
-  error?: string;
+  /** The validation message, or several, each on its own line. */
+  error?: string | readonly (string | undefined)[];
   mask?: string;
   secure?: boolean;
   style?: FieldStyle;
@@ -52,6 +53,7 @@ export function FormField({
   ...entry
 }: FormFieldProps) {
   const change = (text: string) => onChangeText(mask ? applyMask(mask, text) : text);
+  const messages = (Array.isArray(error) ? error : [error]).filter((m): m is string => typeof m === 'string' && m !== '');
   return (
     <View style={[styles.container, style?.container]}>
       {labelInputType === 'above' ? <Text style={[styles.above, style?.label]}>{`${label}:`}</Text> : null}
@@ -64,7 +66,7 @@ export function FormField({
         onBlur={onBlur}
         secureTextEntry={secure}
         maxLength={maxLength ?? (mask ? maskLength(mask) : undefined)}
-        error={Boolean(error)}
+        error={messages.length > 0}
         underlineColor="transparent"
         activeUnderlineColor={THEME.primary}
         textColor={style?.textColor ?? THEME.secondaryText}
@@ -73,11 +75,15 @@ export function FormField({
         {...entry}
         {...inputProps}
       />
-      {error ? (
-        <Text style={[styles.error, { color: style?.errorColor ?? 'red' }, style?.error]} accessibilityRole="alert">
-          {error}
+      {messages.map((message) => (
+        <Text
+          key={message}
+          style={[styles.error, { color: style?.errorColor ?? 'red' }, style?.error]}
+          accessibilityRole="alert"
+        >
+          {message}
         </Text>
-      ) : null}
+      ))}
     </View>
   );
 }

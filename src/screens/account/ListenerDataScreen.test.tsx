@@ -134,6 +134,17 @@ describe('deleting the account', () => {
       'Ocorreu um erro ao remover os seus dados. Tente novamente mais tarde',
     ],
     ['the fixed text offline', 'offline', 'Ocorreu um erro ao remover os seus dados. Tente novamente mais tarde'],
+    // A proxy's "502 Bad Gateway" page is no message for the alert.
+    [
+      'the fixed text for an error page',
+      { status: 502, error: '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body><center><h1>502 Bad Gateway</h1></center></body>\r\n</html>' },
+      'Ocorreu um erro ao remover os seus dados. Tente novamente mais tarde',
+    ],
+    [
+      'the fixed text for a message that is a page',
+      { status: 500, error: { code: 500, message: '<!DOCTYPE html><html><body>Erro</body></html>' } },
+      'Ocorreu um erro ao remover os seus dados. Tente novamente mais tarde',
+    ],
   ])('a failure shows %s and keeps the listener logged in', async (_name, reply, message) => {
     const t = await setup({ replies: { removeListener: reply } });
     await press('Remover cadastro');

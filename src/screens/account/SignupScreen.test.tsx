@@ -180,6 +180,19 @@ describe('passwords that differ', () => {
     expect(screen.queryByText('Senhas não conferem.')).toBeNull();
   });
 
+  test('an empty confirmation shows "Campo obrigatório." and the mismatch together, under that field', async () => {
+    const t = setup();
+    await tickTerms();
+    await fill({ ...VALID, 'Confirmação da Senha': '' });
+    fireEvent(field('Senha'), 'blur');
+    await press('Cadastrar');
+    const under = screen.getAllByRole('alert').map((a) => a.props.children);
+    expect(under).toEqual(['Campo obrigatório.', 'Senhas não conferem.']);
+    expect(t.sent).toHaveLength(0);
+    await type('Confirmação da Senha', VALID['Senha']);
+    expect(screen.queryAllByRole('alert')).toHaveLength(0);
+  });
+
   test('never reach the broker; fixing either field clears the mark', async () => {
     const t = setup();
     await tickTerms();
@@ -213,7 +226,10 @@ test.each([
     'Este email já está cadastrado.',
   ],
   ['the fallback text', { data: { ok: true } }, 'Erro ao tentar cadastrar o usuário. Tente novamente mais tarde.'],
-  ["the network client's words", 'offline', 'Network Error'],
+  ["the network client's words", 'offline', 'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.'],
+  // Not the HTTP stack's English, not a proxy's page.
+  ['the fallback for an error without a message', { status: 500, error: { code: 500 } }, 'Erro ao tentar cadastrar o usuário. Tente novamente mais tarde.'],
+  ['the fallback for an error page', { status: 502, error: '<html><title>502 Bad Gateway</title></html>' }, 'Erro ao tentar cadastrar o usuário. Tente novamente mais tarde.'],
 ] as const)('a failure shows %s and keeps the form', async (_name, reply, message) => {
   const t = setup({ replies: { addListener: reply } });
   await tickTerms();

@@ -283,13 +283,13 @@ export function SignupScreen({
               value={f.value}
               onChangeText={f.onChange}
               onBlur={f.onBlur}
-              error={
-                fieldState.error && fieldState.error.type !== 'mismatch'
-                  ? fieldState.error.message
-                  : passwordsDiffer && (passwordLeft || fieldState.error?.type === 'mismatch')
-                    ? AccountTexts.passwordsDiffer
-                    : undefined
-              }
+              // "Campo obrigatório." and the mismatch stand together when both hold.
+              error={[
+                fieldState.error && fieldState.error.type !== 'mismatch' ? fieldState.error.message : undefined,
+                passwordsDiffer && (passwordLeft || fieldState.error?.type === 'mismatch')
+                  ? AccountTexts.passwordsDiffer
+                  : undefined,
+              ]}
               secure
               autoCapitalize="none"
               autoComplete="new-password"

@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Alert, Text, type AlertButton } from 'react-native';
 
-import type { BrokerClient, BrokerFailure } from '../../api/BrokerClient';
+import { NO_ANSWER_MESSAGES, type BrokerClient, type BrokerFailure } from '../../api/BrokerClient';
 import { createListenerService } from '../../api/ListenerService';
 import { memoryStore } from '../../platform/storage';
 import { AdMobProvider, createAdMobStore } from '../../providers/AdMobProvider';
@@ -41,7 +41,8 @@ function fakeClient(
     const path = address.split('?')[0];
     const given = replies[path];
     const reply = typeof given === 'function' ? await given() : (given ?? { data: {} });
-    if (reply === 'offline') throw { message: 'Network Error' } satisfies BrokerFailure;
+    // The client's own words when no answer came.
+    if (reply === 'offline') throw { message: NO_ANSWER_MESSAGES.unreachable } satisfies BrokerFailure;
     if ('error' in reply) {
       // After the client's one re-send, the failure carries the error body as JSON text.
       throw {

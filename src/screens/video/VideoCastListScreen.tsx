@@ -57,12 +57,14 @@ export function VideoCastListScreen({
   const [videoId, setVideoId] = useState<string | undefined>(undefined);
   const [modalVisible, setModalVisible] = useState(false);
 
+  // Showing the list loads a page only when the shared list does not hold this playlist; further
+  // pages come when the listener scrolls to the end.
   useEffect(() => {
-    if (playlistId) void youtube.getState().getVideos(playlistId, maxResults);
+    if (playlistId) void youtube.getState().showVideos(playlistId, maxResults);
   }, [youtube, playlistId, maxResults]);
 
   // Another screen may have shown another playlist in the shared list meanwhile: coming back
-  // asks again, which reloads it (or goes on after the pages already there).
+  // reloads this one then, and otherwise shows what is there.
   const wasLeft = useRef(false);
   useEffect(() => {
     if (!navigation) return;
@@ -72,7 +74,7 @@ export function VideoCastListScreen({
     const offFocus = navigation.addListener('focus', () => {
       if (!wasLeft.current || !playlistId) return;
       wasLeft.current = false;
-      void youtube.getState().getVideos(playlistId, maxResults);
+      void youtube.getState().showVideos(playlistId, maxResults);
     });
     return () => {
       offBlur();

@@ -1,4 +1,4 @@
-import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
@@ -129,6 +129,7 @@ async function renderScreen(
   { record = station(), params }: { record?: StationRecord; params?: object } = {},
 ) {
   const api = fakeApi();
+  const nav = createNavigationContainerRef<Record<string, object | undefined>>();
   const radio = createRadioStore({ storage: memoryStore() });
   radio.setState({ currentRadio: record });
   const audio = fakeAudio();
@@ -147,7 +148,7 @@ async function renderScreen(
               <YoutubeProvider store={youtube}>
                 <PodcastProvider store={podcast}>
                   <VideoProvider store={video}>
-                    <NavigationContainer>
+                    <NavigationContainer ref={nav}>
                       <Stack.Navigator screenOptions={{ headerShown: false }}>
                         <Stack.Screen name="Screen" component={Screen} initialParams={params} />
                         <Stack.Screen name="VideoList" component={Probe} />
@@ -164,7 +165,7 @@ async function renderScreen(
     </PaperProvider>,
   );
   await flush();
-  return { api, audio, player, youtube };
+  return { api, audio, player, youtube, nav };
 }
 
 const flush = () =>
@@ -203,6 +204,20 @@ describe('VideoCastListScreen', () => {
     }
     expect(youtube.getState().videos).toHaveLength(120);
     expect(api.requests.map((u) => u.searchParams.get('pageToken'))).toEqual([null, 'T50', 'T100']);
+  });
+
+  test('coming back to the list shows the pages already there and asks for no further one', async () => {
+    const { api, youtube, nav } = await renderScreen(List({}));
+    await act(async () => nav.navigate('VideoList', { id: 'elsewhere' }));
+    await flush();
+    await act(async () => nav.goBack());
+    await flush();
+    expect(youtube.getState().videos).toHaveLength(50);
+    expect(api.requests.map((u) => u.searchParams.get('pageToken'))).toEqual([null]);
+    // Scrolling to the end still brings the next page.
+    await act(async () => fireEvent(screen.getByTestId('video-list'), 'onEndReached'));
+    await flush();
+    expect(api.requests.map((u) => u.searchParams.get('pageToken'))).toEqual([null, 'T50']);
   });
 
   test('while a further page loads the list ends with its spinner, and no second request goes out', async () => {

@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Linking, StyleSheet } from 'react-native';
 
-const StyleSheetFlatten = (style: unknown) => StyleSheet.flatten(style as never);
-
 import type { OdAd } from '../api/OdAdsService';
 import { memoryStore } from '../platform/storage';
 import { createOdAdsStore, CURRENT_BANNER_INDEX_KEY, OdAdsProvider } from '../providers/OdAdsProvider';
 import { createRadioStore, CURRENT_RADIO_KEY, RadioProvider } from '../providers/RadioProvider';
 import { captureLogs } from '../test-support/tinyServer';
 import { OdAdsPopupComponent } from './OdAdsPopupComponent';
+
+const StyleSheetFlatten = (style: unknown) => StyleSheet.flatten(style as never);
 
 const HASH = '7c6b5a4938271605f4e3d2c1b0a99887';
 const ad = (name: string, click = `https://solvane.fm/${name}`): OdAd => ({

@@ -197,7 +197,12 @@ describe('login and sign-up replies', () => {
       ListenerTexts.signupFailed,
       '400',
     ],
-    ['a message far too long', { status: 500, body: { code: 500, message: 'x'.repeat(301) } }, ListenerTexts.signupFailed, '400'],
+    [
+      'a message far too long',
+      { status: 500, body: { code: 500, message: 'x'.repeat(301) } },
+      ListenerTexts.signupFailed,
+      '400',
+    ],
     // What the sign-up screen shows: the listener's words, not the HTTP stack's.
     ['a dropped connection', 'drop', NO_ANSWER_MESSAGES.unreachable, ''],
   ])('sign-up fails with %s', async (_name, reply, message, statusCode) => {

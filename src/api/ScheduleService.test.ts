@@ -149,10 +149,16 @@ describe('getFullSchedule', () => {
     ['is not a record', 'Acorda BH'],
     ['is null', null],
     ['has no start time', entry(2, 'Sem hora', '', '10:00:00', { segunda: '1' })],
-    ['has a null start time', { ...entry(2, 'Hora nula', '09:00:00', '10:00:00', { segunda: '1' }), hora_inicio: null }],
+    [
+      'has a null start time',
+      { ...entry(2, 'Hora nula', '09:00:00', '10:00:00', { segunda: '1' }), hora_inicio: null },
+    ],
     ['has a start time that is not a time', entry(2, 'Hora torta', '9h', '10:00:00', { segunda: '1' })],
     ['has a name that is a record', { ...entry(2, 'X', '09:00:00', '10:00:00', { segunda: '1' }), nome: { pt: 'X' } }],
-    ['has an end time that is a list', { ...entry(2, 'X', '09:00:00', '10:00:00', { segunda: '1' }), hora_termino: [] }],
+    [
+      'has an end time that is a list',
+      { ...entry(2, 'X', '09:00:00', '10:00:00', { segunda: '1' }), hora_termino: [] },
+    ],
   ])('an entry that %s is skipped and logged; the rest of the week stays', async (_name, bad) => {
     const good = [
       entry(1, 'Acorda BH', '06:00:00', '09:00:00', { segunda: '1' }),
@@ -163,9 +169,7 @@ describe('getFullSchedule', () => {
       const week = await service.getFullSchedule('solvanefm');
       expect(names(week.monday)).toEqual(['Acorda BH', 'Noite']);
       expect(names(week.tuesday)).toEqual(['Noite']);
-      expect(logs.lines).toEqual([
-        { level: 'warn', message: expect.stringMatching(/^Schedule entry 1 skipped \(/) },
-      ]);
+      expect(logs.lines).toEqual([{ level: 'warn', message: expect.stringMatching(/^Schedule entry 1 skipped \(/) }]);
     } finally {
       await server.close();
     }

@@ -6,7 +6,8 @@
 export const MAX_MESSAGE_CHARS = 300;
 
 // A document or markup that is not the broker's "<br/>" line break.
-const MARKUP = /<\s*(?:!doctype|!--|\?xml|html|head|body|title|meta|script|style|div|span|p|h[1-6]|center|hr|pre|table|a|img|iframe|form)\b/i;
+const MARKUP =
+  /<\s*(?:!doctype|!--|\?xml|html|head|body|title|meta|script|style|div|span|p|h[1-6]|center|hr|pre|table|a|img|iframe|form)\b/i;
 
 // The HTTP stack's own English descriptions of a failure, which are for log lines only.
 const HTTP_STACK_WORDING =

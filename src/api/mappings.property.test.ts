@@ -857,7 +857,9 @@ describe('listener', () => {
         const updated = await settle(serviceOf(a).updatePassword({ appKey: 'k', id: 1, code: 'c', password: 'h' }));
         expect(updated.ok ? updated.value : updated.reason).toEqual(expect.any(String));
         const exists = await settle(serviceOf(a).listenerExists({ app_key: 'k', id: 1 }));
-        expect(exists.ok ? exists.value : [false, CHECK_UNANSWERED]).toEqual(exists.ok ? true : expect.arrayContaining([exists.reason]));
+        expect(exists.ok ? exists.value : [false, CHECK_UNANSWERED]).toEqual(
+          exists.ok ? true : expect.arrayContaining([exists.reason]),
+        );
       }),
       RUNS,
     );

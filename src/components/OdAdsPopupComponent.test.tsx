@@ -136,7 +136,9 @@ describe('OdAdsPopupComponent', () => {
     fireEvent(screen.getByTestId('od-ads-popup-frame').parent!, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 352, height: 812 } },
     });
-    fireEvent(screen.getByTestId('od-ads-popup-picture'), 'load', { nativeEvent: { source: { width: 800, height: 400 } } });
+    fireEvent(screen.getByTestId('od-ads-popup-picture'), 'load', {
+      nativeEvent: { source: { width: 800, height: 400 } },
+    });
     expect(StyleSheetFlatten(frame().props.style)).toMatchObject({ width: 352, height: 176 });
     // The close button is drawn inside that frame (absolutely, at its top right).
     const close = screen.getByRole('button', { name: 'Fechar anúncio' });

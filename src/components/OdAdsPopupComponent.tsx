@@ -43,7 +43,9 @@ export function fittedSize(room: Size | undefined, picture: Size | undefined): S
 
 const sizeOf = (value: unknown): Size | undefined => {
   const v = value as { width?: unknown; height?: unknown } | undefined;
-  return typeof v?.width === 'number' && typeof v?.height === 'number' ? { width: v.width, height: v.height } : undefined;
+  return typeof v?.width === 'number' && typeof v?.height === 'number'
+    ? { width: v.width, height: v.height }
+    : undefined;
 };
 
 /** The picture's own size from a load event: phones report it as `source`, browsers on the element. */

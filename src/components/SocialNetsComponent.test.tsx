@@ -117,7 +117,11 @@ describe('link rule', () => {
     ['blanks and accents in a segment', 'pages/Rádio Solvane/123', 'pages/R%C3%A1dio%20Solvane/123'],
     ['a segment sent encoded already', 'pages/Solvane%20FM/123', 'pages/Solvane%20FM/123'],
     ['a leading slash', '/solvanefm', 'solvanefm'],
-    ['several query members and a fragment', 'solvanefm?lang=pt-BR&ref=app a#sobre', 'solvanefm?lang=pt-BR&ref=app%20a#sobre'],
+    [
+      'several query members and a fragment',
+      'solvanefm?lang=pt-BR&ref=app a#sobre',
+      'solvanefm?lang=pt-BR&ref=app%20a#sobre',
+    ],
     ['a query member that hides an address', 'x?next=/%2Fevil.example', 'x?next=%2F%2Fevil.example'],
     ['a parent step', '../../login?next=evil', '..%2F..%2Flogin%3Fnext%3Devil'],
     ['an encoded parent step', '%2E%2E/login', '%252E%252E%2Flogin'],

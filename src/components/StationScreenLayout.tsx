@@ -1,7 +1,7 @@
 // This station's page around a generic screen: background picture, header, logo and slogan,
 // title, the content, and the footer tabs.
 import React, { type ReactNode } from 'react';
-import { Image, ImageBackground, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Images } from '../assets';
@@ -9,6 +9,7 @@ import { FILL_IMAGE } from '../config/imageFill';
 import { THEME } from '../config/theme';
 import { FooterComponent } from './FooterComponent';
 import { HeaderComponent } from './HeaderComponent';
+import { StationBrandRow } from './StationBrandRow';
 
 export type StationScreenLayoutProps = {
   title?: string;
@@ -28,24 +29,10 @@ export function StationScreenLayout({
   hideFooter = false,
   children,
 }: StationScreenLayoutProps) {
-  const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const top = (
     <>
-      <View style={styles.pictures}>
-        <Image
-          source={Images.logo}
-          style={{ width: width * 0.3, height: width * 0.17 }}
-          resizeMode="contain"
-          accessibilityLabel="Solvane FM"
-        />
-        <Image
-          source={Images.slogan}
-          style={{ width: width * 0.3, height: width * 0.17 }}
-          resizeMode="contain"
-          accessibilityLabel="Slogan da rádio"
-        />
-      </View>
+      <StationBrandRow style={styles.pictures} />
       {title ? (
         <Text style={styles.title} accessibilityRole="header">
           {title}
@@ -83,14 +70,13 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { paddingBottom: 24 },
   fill: { flex: 1 },
-  pictures: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', marginBottom: 4 },
+  pictures: { marginBottom: 4 },
   title: {
     color: THEME.white,
     fontSize: 22,
     fontWeight: 'bold',
     textAlign: 'center',
     marginTop: 4,
-    textTransform: 'uppercase',
   },
   subtitle: {
     color: THEME.lightGray,

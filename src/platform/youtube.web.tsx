@@ -3,37 +3,9 @@
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-export type YoutubePlayerState = 'unstarted' | 'ended' | 'playing' | 'paused' | 'buffering' | 'cued';
+import { isYoutubeVideoId, playerStateOf, type YoutubePlayerProps, type YoutubePlayerState } from './youtubePort';
 
-export type YoutubePlayerProps = {
-  videoId: string;
-  /** Playing while true, paused while false. */
-  play: boolean;
-  width: number;
-  height: number;
-  onReady?: () => void;
-  onChangeState?: (state: YoutubePlayerState) => void;
-  onFullScreenChange?: (fullScreen: boolean) => void;
-  onError?: (error: unknown) => void;
-};
-
-/** YouTube video ids are short runs of letters, digits, "-" and "_"; nothing else is embedded. */
-export function isYoutubeVideoId(value: unknown): value is string {
-  return typeof value === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(value);
-}
-
-const STATES: Record<number, YoutubePlayerState> = {
-  [-1]: 'unstarted',
-  0: 'ended',
-  1: 'playing',
-  2: 'paused',
-  3: 'buffering',
-  5: 'cued',
-};
-
-export function playerStateOf(code: unknown): YoutubePlayerState | undefined {
-  return typeof code === 'number' ? STATES[code] : undefined;
-}
+export { isYoutubeVideoId, playerStateOf, type YoutubePlayerProps, type YoutubePlayerState } from './youtubePort';
 
 const EMBED_ORIGIN = 'https://www.youtube.com';
 const EMBED_ORIGINS = new Set([EMBED_ORIGIN, 'https://www.youtube-nocookie.com']);

@@ -119,11 +119,23 @@ describe('restoring at start', () => {
   });
 
   test.each<[string, Reply, boolean]>([
-    ['a refusal in the broker\'s form (404)', { status: 404, body: { code: 404, message: 'Ouvinte não encontrado.' } }, false],
-    ['a refusal with a nested code (403)', { status: 403, body: { error: { statusCode: '403', message: 'x', param: 'id' } } }, false],
-    ['a server fault in the broker\'s form', { status: 500, body: { code: 500, message: 'Serviço em manutenção.' } }, true],
-    ['a proxy\'s error page', { status: 502, raw: '<html><title>502 Bad Gateway</title></html>' }, true],
-    ['a 404 page that is not the broker\'s', { status: 404, raw: '<html><title>404 Not Found</title></html>' }, true],
+    [
+      "a refusal in the broker's form (404)",
+      { status: 404, body: { code: 404, message: 'Ouvinte não encontrado.' } },
+      false,
+    ],
+    [
+      'a refusal with a nested code (403)',
+      { status: 403, body: { error: { statusCode: '403', message: 'x', param: 'id' } } },
+      false,
+    ],
+    [
+      "a server fault in the broker's form",
+      { status: 500, body: { code: 500, message: 'Serviço em manutenção.' } },
+      true,
+    ],
+    ["a proxy's error page", { status: 502, raw: '<html><title>502 Bad Gateway</title></html>' }, true],
+    ["a 404 page that is not the broker's", { status: 404, raw: '<html><title>404 Not Found</title></html>' }, true],
     ['a time-out answered as 408', { status: 408, body: { code: 408, message: 'Tempo esgotado.' } }, true],
     ['too many requests', { status: 429, body: { code: 429, message: 'Aguarde.' } }, true],
     ['a success whose body is a page', { status: 200, raw: '<html>ok</html>' }, true],
@@ -146,7 +158,9 @@ describe('restoring at start', () => {
     let replies: Reply[] = ['drop', 'drop', { status: 404, body: { code: 404, message: 'Ouvinte não encontrado.' } }];
     const server = await startTinyServer(() => replies.shift() ?? 'drop');
     const pending: { delay: number; run: () => void }[] = [];
-    const timers = { after: (delay: number, run: () => void) => (pending.push({ delay, run }), { cancel: () => undefined }) };
+    const timers = {
+      after: (delay: number, run: () => void) => (pending.push({ delay, run }), { cancel: () => undefined }),
+    };
     try {
       const storage = memoryStore({ [LOGGED_USER_KEY]: text });
       const client = createBrokerClient({ baseURL: server.base, userAgent: 'android' });

@@ -48,7 +48,11 @@ export const RECHECK_DELAYS_MS = [30_000, 120_000, 600_000] as const;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-export function createUserStore({ radio, service = ListenerService, timers = Timers }: UserDeps = {}): StoreApi<UserState> {
+export function createUserStore({
+  radio,
+  service = ListenerService,
+  timers = Timers,
+}: UserDeps = {}): StoreApi<UserState> {
   return createStore<UserState>((set, get) => {
     // Bumped by every login, sign-up and logout: a re-check that started before one of them
     // must not overwrite what it did.

@@ -1,7 +1,7 @@
 // The first screen: station pictures, the cover with votes and share, the player band.
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { FontAwesome, MaterialCommunityIcons } from '@expo/vector-icons';
 
@@ -14,6 +14,7 @@ import { HeaderComponent } from '../components/HeaderComponent';
 import { HomeFrame } from '../components/HomeFrame';
 import { PlayerComponent } from '../components/PlayerComponent';
 import { ShareComponent } from '../components/ShareComponent';
+import { HOME_BRAND_SHARE, StationBrandRow } from '../components/StationBrandRow';
 import { THEME } from '../config/theme';
 import { useRadio } from '../providers/RadioProvider';
 
@@ -64,20 +65,7 @@ export function HomeScreen() {
     <HomeFrame backgroundImage={Images.background} startProviders={START} style={{ internalView: { padding: 0 } }}>
       <HeaderComponent />
       <View style={styles.body}>
-        <View style={styles.pictures}>
-          <Image
-            source={Images.logo}
-            style={{ width: width * 0.4, height: width * 0.25 }}
-            resizeMode="contain"
-            accessibilityLabel="Solvane FM"
-          />
-          <Image
-            source={Images.slogan}
-            style={{ width: width * 0.4, height: width * 0.25 }}
-            resizeMode="contain"
-            accessibilityLabel="Slogan da rádio"
-          />
-        </View>
+        <StationBrandRow share={HOME_BRAND_SHARE} />
 
         <View style={[styles.coverBlock, { width: width * 0.7 }]}>
           <CurrentMusicImageComponent placeholder={Images.album} style={{ width: cover, height: cover }} />
@@ -136,7 +124,6 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'space-between' },
-  pictures: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
   coverBlock: { alignSelf: 'center', alignItems: 'center' },
   coverBand: {
     flexDirection: 'row',

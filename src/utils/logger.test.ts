@@ -15,11 +15,23 @@ afterEach(() => logs.restore());
 
 describe('scrubSecrets', () => {
   test.each([
-    ['a key in a query', 'GET /v3/search?part=snippet&key=k-123456789&type=video', 'GET /v3/search?part=snippet&key=***&type=video'],
+    [
+      'a key in a query',
+      'GET /v3/search?part=snippet&key=k-123456789&type=video',
+      'GET /v3/search?part=snippet&key=***&type=video',
+    ],
     ['a token in a query', 'x?access_token=abc.def&y=1', 'x?access_token=***&y=1'],
     ['a password in a query', 'a b password=segredo c', 'a b password=*** c'],
-    ['a password member', '{"email":"a@b.co","password":"e10adc3949ba59abbe56e057f20f883e"}', '{"email":"a@b.co","password":"***"}'],
-    ['members with hash or token in the name', '{"md5_hash":"ff","newPassword":"x","push_token":7}', '{"md5_hash":"***","newPassword":"***","push_token":"***"}'],
+    [
+      'a password member',
+      '{"email":"a@b.co","password":"e10adc3949ba59abbe56e057f20f883e"}',
+      '{"email":"a@b.co","password":"***"}',
+    ],
+    [
+      'members with hash or token in the name',
+      '{"md5_hash":"ff","newPassword":"x","push_token":7}',
+      '{"md5_hash":"***","newPassword":"***","push_token":"***"}',
+    ],
     [
       'a password member in JSON text inside JSON text',
       '{"config":{"data":"{\\"password\\":\\"e10adc3949ba59abbe56e057f20f883e\\"}"}}',
@@ -34,7 +46,10 @@ describe('scrubSecrets', () => {
   test.each([
     ['the station key of a request body', '{"key":"solvanefm","limit":11}'],
     ['a placement hash', '#=> OdAdsProvider getBanners {"appKey":"solvanefm","hash":"0a1b2c3d","uuid":"dev-1"}'],
-    ['ordinary words', 'Error trying to get fullschedule. SysErr: {"message":"Não foi possível falar com o servidor."}'],
+    [
+      'ordinary words',
+      'Error trying to get fullschedule. SysErr: {"message":"Não foi possível falar com o servidor."}',
+    ],
   ])('leaves %s alone', (_name, line) => {
     expect(scrubSecrets(line)).toBe(line);
   });
@@ -58,15 +73,32 @@ describe('echoing error bodies on every path that carries a secret', () => {
   /** An error body that repeats the request: address, body and headers, as JSON or as a page. */
   const echo = (asPage: boolean) => (req: Seen) =>
     asPage
-      ? { status: 502, raw: `<html><body><pre>${req.method} ${decodeURIComponent(req.url)}\n${req.body}</pre></body></html>` }
-      : { status: 500, body: { code: 500, message: 'eco', request: { url: req.url, decoded: decodeURIComponent(req.url), body: req.body } } };
+      ? {
+          status: 502,
+          raw: `<html><body><pre>${req.method} ${decodeURIComponent(req.url)}\n${req.body}</pre></body></html>`,
+        }
+      : {
+          status: 500,
+          body: {
+            code: 500,
+            message: 'eco',
+            request: { url: req.url, decoded: decodeURIComponent(req.url), body: req.body },
+          },
+        };
 
   test.each([false, true])('as a page: %p', async (asPage) => {
     const server = await startTinyServer(echo(asPage));
     try {
       const client = createBrokerClient({ baseURL: server.base, userAgent: 'android' });
-      const youtube = createYoutubeService({ broker: () => client, base: () => server.base.replace('/brokers/', '/youtube/v3/') });
-      const push = createPushService({ client: () => client, storage: memoryStore(), port: { getToken: async () => PUSH_TOKEN } });
+      const youtube = createYoutubeService({
+        broker: () => client,
+        base: () => server.base.replace('/brokers/', '/youtube/v3/'),
+      });
+      const push = createPushService({
+        client: () => client,
+        storage: memoryStore(),
+        port: { getToken: async () => PUSH_TOKEN },
+      });
       const listeners = createListenerService(() => client, memoryStore());
 
       await youtube.getLiveStreamData(YOUTUBE_KEY, 'canal-1').catch(() => undefined);

@@ -25,7 +25,10 @@ const SECRET_QUERY = `(?:key|${SECRET_MEMBER})`;
 // `key=AIza…` after "?", "&", ";", a blank, a quote or a slash; the value ends where a query member does.
 const QUERY_MEMBER = new RegExp(String.raw`(^|[?&;\s"'/])(${SECRET_QUERY})=([^&\s"'#\\<>]+)`, 'gi');
 // `"password":"…"` in JSON text, also in JSON text inside a JSON string (`\"password\":\"…\"`).
-const JSON_MEMBER = new RegExp(String.raw`((\\*)"[\w-]*${SECRET_MEMBER}[\w-]*\2"\s*:\s*)(\2"[^"]*?\2"|-?[\w.+-]+)`, 'gi');
+const JSON_MEMBER = new RegExp(
+  String.raw`((\\*)"[\w-]*${SECRET_MEMBER}[\w-]*\2"\s*:\s*)(\2"[^"]*?\2"|-?[\w.+-]+)`,
+  'gi',
+);
 const BEARER = /\b(bearer|basic)\s+[A-Za-z0-9._~+/=-]{8,}/gi;
 // Google API keys, whatever member or address they stand in.
 const GOOGLE_KEY = /AIza[0-9A-Za-z_-]{30,}/g;

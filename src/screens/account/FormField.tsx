@@ -53,7 +53,9 @@ export function FormField({
   ...entry
 }: FormFieldProps) {
   const change = (text: string) => onChangeText(mask ? applyMask(mask, text) : text);
-  const messages = (Array.isArray(error) ? error : [error]).filter((m): m is string => typeof m === 'string' && m !== '');
+  const messages = (Array.isArray(error) ? error : [error]).filter(
+    (m): m is string => typeof m === 'string' && m !== '',
+  );
   return (
     <View style={[styles.container, style?.container]}>
       {labelInputType === 'above' ? <Text style={[styles.above, style?.label]}>{`${label}:`}</Text> : null}

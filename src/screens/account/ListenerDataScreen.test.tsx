@@ -137,7 +137,11 @@ describe('deleting the account', () => {
     // A proxy's "502 Bad Gateway" page is no message for the alert.
     [
       'the fixed text for an error page',
-      { status: 502, error: '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body><center><h1>502 Bad Gateway</h1></center></body>\r\n</html>' },
+      {
+        status: 502,
+        error:
+          '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body><center><h1>502 Bad Gateway</h1></center></body>\r\n</html>',
+      },
       'Ocorreu um erro ao remover os seus dados. Tente novamente mais tarde',
     ],
     [

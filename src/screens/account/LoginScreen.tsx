@@ -1,7 +1,7 @@
 // The login form: e-mail and password, with the ways to sign-up and to password recovery.
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { KeyboardAvoidingView, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { failureText } from '../../api/ListenerService';
@@ -15,8 +15,9 @@ import { logger } from '../../utils/logger';
 import { AccountTexts } from './accountTexts';
 import { goBackOnce, stationOrAlert } from './accountFlow';
 import { ActionButton, type ButtonOption } from './ActionButton';
-import { FormField, type ExtraInputProps, type FieldStyle, type LabelInputType } from './FormField';
-import { charCount, emailRules } from './validation';
+import { BoundField, EmailField } from './AccountFields';
+import type { ExtraInputProps, FieldStyle, LabelInputType } from './FormField';
+import { requiredUpTo100Rules } from './validation';
 
 export type LoginScreenOptions = {
   labelInputType?: LabelInputType;
@@ -67,48 +68,24 @@ export function LoginScreen({ labelInputType = 'inside', hideAdmob = false, styl
       enabled={Platform.OS === 'ios'}
       style={[styles.container, style?.container]}
     >
-      <Controller
+      <EmailField
         control={control}
         name="email"
-        rules={emailRules}
-        render={({ field, fieldState }) => (
-          <FormField
-            label={AccountTexts.email}
-            labelInputType={labelInputType}
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldState.error?.message}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            style={style?.field}
-            inputProps={inputProps?.email}
-          />
-        )}
+        labelInputType={labelInputType}
+        style={style?.field}
+        inputProps={inputProps?.email}
       />
-      <Controller
+      <BoundField
         control={control}
         name="password"
-        rules={{
-          required: AccountTexts.required,
-          validate: (value) => charCount(value) <= 100 || AccountTexts.required,
-        }}
-        render={({ field, fieldState }) => (
-          <FormField
-            label={AccountTexts.password}
-            labelInputType={labelInputType}
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldState.error?.message}
-            secure
-            autoCapitalize="none"
-            autoComplete="current-password"
-            style={style?.field}
-            inputProps={inputProps?.password}
-          />
-        )}
+        rules={requiredUpTo100Rules}
+        label={AccountTexts.password}
+        labelInputType={labelInputType}
+        secure
+        autoCapitalize="none"
+        autoComplete="current-password"
+        style={style?.field}
+        inputProps={inputProps?.password}
       />
       <View style={styles.buttons}>
         <ActionButton

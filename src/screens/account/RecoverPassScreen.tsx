@@ -2,7 +2,7 @@
 // the code and a new password. A countdown holds back a second code for 60 seconds.
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { ListenerTexts } from '../../api/ListenerService';
@@ -17,9 +17,10 @@ import { md5_hash, stripPhoneNumber } from '../../utils/TextUtils';
 import { AccountTexts } from './accountTexts';
 import { goBackTwice, messageOf, stationOrAlert } from './accountFlow';
 import { ActionButton, type ButtonOption } from './ActionButton';
-import { FormField, type ExtraInputProps, type FieldStyle, type LabelInputType } from './FormField';
+import { BoundField, EmailField } from './AccountFields';
+import type { ExtraInputProps, FieldStyle, LabelInputType } from './FormField';
 import { PHONE_MASK } from './mask';
-import { charCount, emailRules, newPasswordRules } from './validation';
+import { charCount, newPasswordRules, requiredUpTo100Rules } from './validation';
 
 export const RESEND_SECONDS = 60;
 
@@ -120,50 +121,26 @@ export function RecoverPassScreen({ labelInputType = 'inside', style, inputProps
     return (
       <View style={[styles.container, style?.container]}>
         <Text style={[textStyle, styles.intro]}>{AccountTexts.recoverIntro}</Text>
-        <Controller
+        <EmailField
           control={stepOne.control}
           name="email"
-          rules={emailRules}
-          render={({ field, fieldState }) => (
-            <FormField
-              label={AccountTexts.email}
-              labelInputType={labelInputType}
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              error={fieldState.error?.message}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              style={style?.field}
-              inputProps={inputProps?.email}
-            />
-          )}
+          labelInputType={labelInputType}
+          autoCorrect={false}
+          style={style?.field}
+          inputProps={inputProps?.email}
         />
-        <Controller
+        <BoundField
           control={stepOne.control}
           name="phone"
-          rules={{
-            required: AccountTexts.required,
-            validate: (value) => charCount(value) <= 100 || AccountTexts.required,
-          }}
-          render={({ field, fieldState }) => (
-            <FormField
-              label={AccountTexts.phone}
-              labelInputType={labelInputType}
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              error={fieldState.error?.message}
-              keyboardType="number-pad"
-              autoCapitalize="none"
-              maxLength={15}
-              mask={PHONE_MASK}
-              style={style?.field}
-              inputProps={inputProps?.phone}
-            />
-          )}
+          rules={requiredUpTo100Rules}
+          label={AccountTexts.phone}
+          labelInputType={labelInputType}
+          keyboardType="number-pad"
+          autoCapitalize="none"
+          maxLength={15}
+          mask={PHONE_MASK}
+          style={style?.field}
+          inputProps={inputProps?.phone}
         />
         <ActionButton
           label={AccountTexts.recover}
@@ -178,48 +155,32 @@ export function RecoverPassScreen({ labelInputType = 'inside', style, inputProps
   return (
     <View style={[styles.container, style?.container]}>
       <Text style={[textStyle, styles.intro]}>{AccountTexts.codeSentIntro}</Text>
-      <Controller
+      <BoundField
         control={stepTwo.control}
         name="code"
         rules={{
           required: AccountTexts.required,
           validate: (value) => charCount(value) >= 4 || AccountTexts.codeLength,
         }}
-        render={({ field, fieldState }) => (
-          <FormField
-            label={AccountTexts.code}
-            labelInputType={labelInputType}
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldState.error?.message}
-            keyboardType="number-pad"
-            autoCapitalize="none"
-            maxLength={4}
-            style={style?.field}
-            inputProps={inputProps?.code}
-          />
-        )}
+        label={AccountTexts.code}
+        labelInputType={labelInputType}
+        keyboardType="number-pad"
+        autoCapitalize="none"
+        maxLength={4}
+        style={style?.field}
+        inputProps={inputProps?.code}
       />
-      <Controller
+      <BoundField
         control={stepTwo.control}
         name="newPassword"
         rules={newPasswordRules}
-        render={({ field, fieldState }) => (
-          <FormField
-            label={AccountTexts.newPassword}
-            labelInputType={labelInputType}
-            value={field.value}
-            onChangeText={field.onChange}
-            onBlur={field.onBlur}
-            error={fieldState.error?.message}
-            secure={hideNewPassword}
-            autoCapitalize="none"
-            autoComplete="new-password"
-            style={style?.field}
-            inputProps={inputProps?.password}
-          />
-        )}
+        label={AccountTexts.newPassword}
+        labelInputType={labelInputType}
+        secure={hideNewPassword}
+        autoCapitalize="none"
+        autoComplete="new-password"
+        style={style?.field}
+        inputProps={inputProps?.password}
       />
       <Pressable
         accessibilityRole="button"

@@ -226,10 +226,22 @@ test.each([
     'Este email já está cadastrado.',
   ],
   ['the fallback text', { data: { ok: true } }, 'Erro ao tentar cadastrar o usuário. Tente novamente mais tarde.'],
-  ["the network client's words", 'offline', 'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.'],
+  [
+    "the network client's words",
+    'offline',
+    'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.',
+  ],
   // Not the HTTP stack's English, not a proxy's page.
-  ['the fallback for an error without a message', { status: 500, error: { code: 500 } }, 'Erro ao tentar cadastrar o usuário. Tente novamente mais tarde.'],
-  ['the fallback for an error page', { status: 502, error: '<html><title>502 Bad Gateway</title></html>' }, 'Erro ao tentar cadastrar o usuário. Tente novamente mais tarde.'],
+  [
+    'the fallback for an error without a message',
+    { status: 500, error: { code: 500 } },
+    'Erro ao tentar cadastrar o usuário. Tente novamente mais tarde.',
+  ],
+  [
+    'the fallback for an error page',
+    { status: 502, error: '<html><title>502 Bad Gateway</title></html>' },
+    'Erro ao tentar cadastrar o usuário. Tente novamente mais tarde.',
+  ],
 ] as const)('a failure shows %s and keeps the form', async (_name, reply, message) => {
   const t = setup({ replies: { addListener: reply } });
   await tickTerms();

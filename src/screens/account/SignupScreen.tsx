@@ -31,6 +31,7 @@ import { showLoading } from '../../utils/events';
 import { logger } from '../../utils/logger';
 import { AccountTexts } from './accountTexts';
 import { goBackOnce, goBackTwice, messageOf, stationOrAlert } from './accountFlow';
+import { BoundField } from './AccountFields';
 import { ActionButton, type ButtonOption } from './ActionButton';
 import { FormField, type ExtraInputProps, type FieldStyle, type LabelInputType } from './FormField';
 import { DATE_MASK, PHONE_MASK } from './mask';
@@ -157,23 +158,15 @@ export function SignupScreen({
     extra: Partial<React.ComponentProps<typeof FormField>>,
     own?: ExtraInputProps,
   ) => (
-    <Controller
+    <BoundField
       control={control}
       name={name}
       rules={rules}
-      render={({ field: f, fieldState }) => (
-        <FormField
-          label={label}
-          labelInputType={labelInputType}
-          value={f.value}
-          onChangeText={f.onChange}
-          onBlur={f.onBlur}
-          error={fieldState.error?.message}
-          style={style?.field}
-          inputProps={{ ...inputProps?.general, ...own }}
-          {...extra}
-        />
-      )}
+      label={label}
+      labelInputType={labelInputType}
+      style={style?.field}
+      inputProps={{ ...inputProps?.general, ...own }}
+      {...extra}
     />
   );
 

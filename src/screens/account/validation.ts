@@ -12,6 +12,12 @@ export const emailRules = {
   pattern: { value: EMAIL_PATTERN, message: AccountTexts.invalidEmail },
 };
 
+/** Required and at most 100 characters; either failure says "Campo obrigatório.". */
+export const requiredUpTo100Rules = {
+  required: AccountTexts.required,
+  validate: (value: string) => charCount(value) <= 100 || AccountTexts.required,
+};
+
 /** Required, at least 6 and at most 100 characters. */
 export const newPasswordRules = {
   required: AccountTexts.required,

@@ -51,7 +51,6 @@ export const LOGIN_NEEDED = 'Para realizar seu pedido musical é necessário faz
 export const confirmationText = (title: string, artist: string) =>
   `Prosseguir com o pedido musical da música "${title} - ${artist}"?`;
 
-
 export function MusicRequestComponent({ song, checkUserLoginStatus = true, style }: MusicRequestComponentProps) {
   const isLogged = useUser((s) => s.isLogged);
   const listenerId = useLoggedListenerId();

@@ -365,12 +365,18 @@ describe('a request', () => {
     await press('Pedir Lilás - Djavan');
     await answerAlert('Pedir');
     expect(t.posts).toEqual([
-      ['newRequestSong/', { app_key: 'solvanefm', title: 'Lilás', artist: 'Djavan', listener_id: 17, listener_uuid: 'dev-1' }],
+      [
+        'newRequestSong/',
+        { app_key: 'solvanefm', title: 'Lilás', artist: 'Djavan', listener_id: 17, listener_uuid: 'dev-1' },
+      ],
     ]);
   });
 
   test.each([
-    ['an error page as its message', { code: 502, message: '<html><head><title>502 Bad Gateway</title></head></html>' }],
+    [
+      'an error page as its message',
+      { code: 502, message: '<html><head><title>502 Bad Gateway</title></head></html>' },
+    ],
     ['a message far too long to be one', { code: 500, message: 'Erro '.repeat(80) }],
   ])('a refused request with %s shows the fixed text', async (_name, body) => {
     const t = setup({ logged: true });
@@ -378,7 +384,10 @@ describe('a request', () => {
     await found(t);
     await press('Pedir Oceano - Djavan');
     await answerAlert('Pedir');
-    expect(alerts()[1]).toEqual(['Atenção', 'Houve um erro ao realizar seu pedido musical. Tente novamente mais tarde.']);
+    expect(alerts()[1]).toEqual([
+      'Atenção',
+      'Houve um erro ao realizar seu pedido musical. Tente novamente mais tarde.',
+    ]);
   });
 
   test('a row without a song draws nothing', () => {

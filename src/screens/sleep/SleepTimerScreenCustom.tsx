@@ -1,6 +1,6 @@
 // This station's sleep timer page (route "SleepTimer").
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { StationScreenLayout } from '../../components/StationScreenLayout';
 import { THEME } from '../../config/theme';
@@ -10,12 +10,7 @@ const CANCEL_RED = '#d32f2f';
 
 export function SleepTimerScreenCustom() {
   return (
-    // The shared layout draws its titles in capitals; this one is written "Sleep Timer".
-    <StationScreenLayout>
-      <Text style={styles.title} accessibilityRole="header">
-        Sleep Timer
-      </Text>
-      <Text style={styles.subtitle}>Escolha por quanto tempo ouvir</Text>
+    <StationScreenLayout title="Sleep Timer" subtitle="Escolha por quanto tempo ouvir">
       <SleepTimerScreen
         timerValues={DEFAULT_TIMER_VALUES}
         buttons={{
@@ -36,15 +31,6 @@ export function SleepTimerScreenCustom() {
 }
 
 const styles = StyleSheet.create({
-  title: { color: THEME.white, fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginTop: 4 },
-  subtitle: {
-    color: THEME.lightGray,
-    fontSize: 15,
-    textAlign: 'center',
-    marginTop: 4,
-    marginBottom: 8,
-    paddingHorizontal: 16,
-  },
   main: { marginTop: 12 },
   choice: { backgroundColor: THEME.tertiary, borderWidth: 2, borderColor: THEME.secondary },
   choicePressed: { backgroundColor: THEME.secondary, borderWidth: 2, borderColor: THEME.secondary },

@@ -18,6 +18,8 @@ export type Fault = {
   scope?: string;
   status?: number;
   body?: unknown;
+  /** The reply's content type when `body` is a text (an error page is "text/html"). */
+  contentType?: string;
   delayMs?: number;
   drop?: boolean;
   malformed?: boolean;
@@ -149,6 +151,7 @@ export function installDevHooks(app: FastifyInstance, state: DevState): void {
     }
     if (fault.status) {
       const message = STATUS_MESSAGES[fault.status] ?? 'Ocorreu um erro. Tente novamente mais tarde.';
+      if (fault.contentType && typeof fault.body === 'string') reply.type(fault.contentType);
       return reply
         .code(fault.status)
         .send(fault.body !== undefined ? fault.body : errorBody(fault.status, message, fault.path));
@@ -171,6 +174,11 @@ function faultFromBody(body: Record<string, unknown>): Omit<Fault, 'id' | 'appli
     fault.status = body.status as number;
   }
   if (body.body !== undefined) fault.body = body.body;
+  if (body.contentType !== undefined) {
+    if (typeof body.contentType !== 'string' || !/^[\w.+-]+\/[\w.+-]+(;.*)?$/.test(body.contentType))
+      throw bad('contentType');
+    fault.contentType = body.contentType;
+  }
   if (body.delayMs !== undefined) {
     if (typeof body.delayMs !== 'number' || body.delayMs < 0 || body.delayMs > 600000) throw bad('delayMs');
     fault.delayMs = body.delayMs;

@@ -91,6 +91,19 @@ describe('fault injection', () => {
     assert.doesNotMatch(xml.text, /<artist>/);
   });
 
+  test('sends a page with its own content type, with an error status or with 200', async () => {
+    const page = '<html><head><title>502 Bad Gateway</title></head><body>nginx</body></html>';
+    await addFault({ path: 'getRadioJson', status: 502, body: page, contentType: 'text/html', times: 1 });
+    await addFault({ path: 'blacklist', status: 200, body: page, contentType: 'text/html', times: 1 });
+    const res = await fetch(`${broker.url}/brokers/getRadioJson/${STATION_KEY}`);
+    assert.equal(res.status, 502);
+    assert.match(res.headers.get('content-type') ?? '', /^text\/html/);
+    assert.equal(await res.text(), page);
+    const ok = await request(broker, '/brokers/blacklist', { json: { key: STATION_KEY } });
+    assert.equal(ok.status, 200);
+    assert.equal(ok.text, page);
+  });
+
   test('matches a prefix after /brokers/, or a whole path when the fault names one', async () => {
     await addFault({ path: 'getRadio', status: 500 });
     await addFault({ path: '/media/', status: 404 });

@@ -1,23 +1,35 @@
 // The matrix's rows and columns, shared by matrix.spec.ts and by scripts/faults.mjs (which
-// prints the table): every broker path the app calls, and the five ways the broker fails.
+// prints the table): every broker path the app calls, and the seven ways the broker fails.
 
 /** The app's request time-out in the matrix build, and the delay injected to overrun it. */
 export const MATRIX_TIMEOUT_MS = 3000;
 export const SLOW_DELAY_MS = 4000;
 
-export const FAULTS = ['500', '404', 'malformed', 'slow', 'drop'] as const;
+export const FAULTS = ['500', '404', 'malformed', 'page502', 'page200', 'slow', 'drop'] as const;
 export type FaultName = (typeof FAULTS)[number];
 
 export const FAULT_HEADINGS: Record<FaultName, string> = {
   '500': '500 + body',
   '404': '404',
   malformed: 'not JSON',
+  page502: '502 + page',
+  page200: '200 + page',
   slow: `slow (${SLOW_DELAY_MS / 1000} s)`,
   drop: 'dropped',
 };
 
 /** The body of the 500 cells: the broker's error form with its own message. */
 export const SERVER_ERROR_BODY = { code: 500, message: 'Serviço em manutenção. Tente novamente em instantes.' };
+
+/** A proxy's error page, as one answers in the broker's place. */
+export const PROXY_ERROR_PAGE =
+  '<html>\r\n<head><title>502 Bad Gateway</title></head>\r\n<body>\r\n<center><h1>502 Bad Gateway</h1></center>\r\n' +
+  '<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n';
+
+/** A page answered with 200 in the broker's place (a captive portal, a maintenance page). */
+export const SUCCESS_PAGE =
+  '<!DOCTYPE html><html lang="pt-BR"><head><meta charset="utf-8"><title>Manutenção</title></head>' +
+  '<body><h1>Estamos em manutenção</h1><p>Voltamos em instantes.<br></p></body></html>';
 
 /** The rule POSTed to /dev/faults for one cell; it lasts until the cell clears its scope. */
 export function faultRule(fault: FaultName, path: string, scope: string): Record<string, unknown> {
@@ -29,6 +41,10 @@ export function faultRule(fault: FaultName, path: string, scope: string): Record
       return { ...base, status: 404 };
     case 'malformed':
       return { ...base, malformed: true };
+    case 'page502':
+      return { ...base, status: 502, body: PROXY_ERROR_PAGE, contentType: 'text/html' };
+    case 'page200':
+      return { ...base, status: 200, body: SUCCESS_PAGE, contentType: 'text/html' };
     case 'slow':
       return { ...base, delayMs: SLOW_DELAY_MS };
     case 'drop':

@@ -254,6 +254,8 @@ export class Session {
   async answerAlert(title: string, text: string | RegExp, press = 'Ok'): Promise<string> {
     const box = this.page.getByRole('alertdialog', { name: title });
     await expect(box.getByText(text)).toBeVisible();
+    // No page's markup, nor the HTTP stack's English, ever stands in an alert.
+    await expect(box).not.toContainText(/<\/?[a-z!][^>]*>|Bad Gateway|Request failed with status code/i);
     await box.getByRole('button', { name: press }).click();
     await expect(box).toHaveCount(0);
     return `alert "${title}": ${typeof text === 'string' ? text : text.source}`;

@@ -61,8 +61,8 @@ export const NO_ANSWER_TEXT: Partial<Record<FaultName, string>> = {
 const brokerWords = (fault: FaultName, fallback: string) =>
   fault === '500' ? SERVER_ERROR_BODY.message : fault === '404' ? NOT_FOUND : fallback;
 
-/** A request that failed in the client's eyes: a 200 with an unreadable body did not. */
-const failed = (fault: FaultName) => fault !== 'malformed';
+/** A request that failed in the client's eyes: a 200 with an unreadable body (or a page) did not. */
+const failed = (fault: FaultName) => fault !== 'malformed' && fault !== 'page200';
 
 function logged(c: Cell, prefix: string): void {
   expect(
@@ -271,15 +271,17 @@ export const TABLE: Partial<Record<RowId, RowDef>> = {
     async sees({ s, fault, mark }) {
       await s.settled(mark, 'listenerExists');
       await s.button('Abrir menu').click();
-      if (!failed(fault)) {
+      if (fault !== '404') {
         await expect(s.page.getByRole('button', { name: /^OLÁ, RENATA/ })).toBeVisible();
-        return 'listener stays logged in (reply not read)';
+        return fault === 'malformed' || fault === 'page200'
+          ? 'listener stays logged in (reply not read)'
+          : 'listener kept: no verdict on it, asked again later';
       }
       await expect(s.page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();
-      return 'logged out, as any failed re-check does';
+      return 'logged out: the broker does not know the listener';
     },
-    // Any failed re-check logs the listener out and removes the copy.
-    stored: (fault) => (failed(fault) ? { loggedUser: 'absent' } : {}),
+    // Only the broker's refusal of the listener removes the copy.
+    stored: (fault) => (fault === '404' ? { loggedUser: 'absent' } : {}),
   },
 
   login: {
@@ -319,7 +321,7 @@ export const TABLE: Partial<Record<RowId, RowDef>> = {
     async sees({ s, fault, mark }) {
       await s.settled(mark, 'addListener');
       const text =
-        fault === 'malformed'
+        fault === 'malformed' || fault === 'page502' || fault === 'page200'
           ? 'Erro ao tentar cadastrar o usuário. Tente novamente mais tarde.'
           : (NO_ANSWER_TEXT[fault] ?? brokerWords(fault, ''));
       return s.answerAlert('Atenção', text);
@@ -350,7 +352,7 @@ export const TABLE: Partial<Record<RowId, RowDef>> = {
   newPassword: {
     shared: true,
     listener: 'logged out',
-    spends: ['malformed'],
+    spends: ['malformed', 'page200'],
     async prepare({ s, listener, request }) {
       const l = listener as Listener;
       await s.openHome();
@@ -383,7 +385,7 @@ export const TABLE: Partial<Record<RowId, RowDef>> = {
   remove: {
     shared: true,
     listener: 'logged in',
-    spends: ['malformed'],
+    spends: ['malformed', 'page200'],
     async prepare({ s }) {
       await s.openHome();
       await s.openMenuEntry(/^OLÁ, RENATA/);

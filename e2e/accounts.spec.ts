@@ -150,7 +150,7 @@ test.describe('listener accounts', () => {
     await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
   });
 
-  test('a wrong password is refused with one text; the right one greets; offline at start logs out', async ({
+  test('a wrong password is refused with one text; the right one greets; offline at start keeps the listener', async ({
     page,
     request,
     dev,
@@ -168,8 +168,21 @@ test.describe('listener accounts', () => {
     await answer(page, 'Sucesso', 'Olá Carlos! Seja bem vindo.', 'Ok');
     await expect.poll(() => storedItem(page, 'loggedUser')).not.toBeNull();
 
-    // Starting offline: the re-check fails, so the listener is logged out and the copy erased.
+    // Starting offline: no answer is no verdict, so the listener stays logged in, copy and all.
+    const copy = await storedItem(page, 'loggedUser');
     await dev.fault({ path: 'listenerExists', drop: true });
+    await page.reload();
+    await openHome(page);
+    await expect
+      .poll(async () => (await dev.json<Req[]>('/dev/requests?path=/brokers/listenerExists')).length)
+      .toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Abrir menu' }).filter({ visible: true }).click();
+    await expect(page.getByRole('button', { name: /^OLÁ, CARLOS/ })).toBeVisible();
+    expect(await storedItem(page, 'loggedUser')).toBe(copy);
+
+    // A start at which the broker answers that it does not know the listener logs out and erases.
+    await dev.clearFaults();
+    await dev.fault({ path: 'listenerExists', status: 404 });
     await page.reload();
     await openHome(page);
     await expect.poll(() => storedItem(page, 'loggedUser')).toBeNull();

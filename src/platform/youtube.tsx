@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-import { isYoutubeVideoId, playerStateOf, type YoutubePlayerProps, type YoutubePlayerState } from './youtubePort';
+import { isYoutubeVideoId, playerStateOf, type YoutubePlayerProps } from './youtubePort';
 
 export { isYoutubeVideoId, playerStateOf, type YoutubePlayerProps, type YoutubePlayerState } from './youtubePort';
 

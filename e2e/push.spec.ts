@@ -242,3 +242,33 @@ test('without the permission: no token, no stream, no topics', async ({ page, re
   const uuid = await storedItem(page, 'device_unique_id');
   expect(await json<Any[]>(request, `/dev/push/subscriptions?uuid=${encodeURIComponent(uuid ?? '')}`)).toEqual([]);
 });
+
+test('refused at the start, granted later: back in the app the section keeps its title, and the topics load and subscribe', async ({
+  page,
+  request,
+  context,
+  consoleLines,
+}) => {
+  await openHome(page);
+  await expect.poll(() => consoleLines.includes('#=PUSH=> getAuthorization false')).toBe(true);
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  await expect(page.getByText('Permissão de recebimento de mensagens não aceita.')).toBeAttached();
+
+  await context.grantPermissions(['notifications']);
+  const goes = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await goes('hidden');
+  await goes('visible');
+  await expect(page.getByText('NOTIFICAÇÕES')).toBeAttached();
+  await expect(page.getByRole('switch')).toHaveCount(3);
+  await expect(page.getByText('NOTIFICAÇÕES')).toBeAttached();
+  await expect.poll(() => storedItem(page, 'push_web_token')).toMatch(/^web-/);
+  const token = (await storedItem(page, 'push_web_token')) as string;
+  await expect
+    .poll(async () => (await json<Any[]>(request, `/dev/push/subscriptions?token=${encodeURIComponent(token)}`)).length)
+    .toBe(3);
+  expect(consoleLines).toContain('#=PUSH=> permission granted in the settings');
+});

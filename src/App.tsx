@@ -19,15 +19,19 @@ import { SplashScreen } from './screens/SplashScreen';
 configureAppTexts();
 
 export function App() {
-  const [splash, setSplash] = useState(true);
   const closed = useStore(appClosed, (s) => s.closed);
+  // A closed app brought back (iOS) starts again: a new run draws the splash, which loads the
+  // station again.
+  const run = useStore(appClosed, (s) => s.run);
+  const [dismissedRun, setDismissedRun] = useState<number | null>(null);
   const insets = useSafeAreaInsets();
-  const onSplashDismissed = useCallback(() => setSplash(false), []);
+  const onSplashDismissed = useCallback(() => setDismissedRun(run), [run]);
 
   if (closed) return <ClosedScreen />;
-  if (splash) {
+  if (dismissedRun !== run) {
     return (
       <SplashScreen
+        key={run}
         stopProvidersInitialization={{ AdMobProvider: { stop: true } }}
         hideLoading
         unitId="#"

@@ -45,7 +45,8 @@ function setup({ permission = AuthorizationStatus.AUTHORIZED as number, topics =
   });
   radio.setState({ currentRadio: station, uniqueId: 'dev-1' });
   const push = createPushStore({ radio, service: createPushService({ client: () => client, storage, port }), port });
-  push.setState({ topics: topics.map((t) => ({ ...t })), pushToken: 'tok' });
+  // As after a start that read the station's topics.
+  push.setState({ topics: topics.map((t) => ({ ...t })), pushToken: 'tok', topicsStatus: 'loaded' });
   const view = async (props: { title?: string; type?: PushSwitchType } = {}) => {
     const result = render(
       <RadioProvider store={radio}>
@@ -57,7 +58,7 @@ function setup({ permission = AuthorizationStatus.AUTHORIZED as number, topics =
     await act(async () => undefined);
     return result;
   };
-  return { push, paths, storage, status, view };
+  return { push, radio, paths, storage, status, view };
 }
 
 /** Moves the app between foreground and background, as the system would. */
@@ -89,6 +90,89 @@ test('permission refused: the refusal text under the title even with topics; gra
   expect(screen.getByRole('switch', { name: 'Notificações de Promoções' }).props.value).toBe(true);
   expect(screen.getByRole('switch', { name: 'Notificações de Notícias Locais' }).props.value).toBe(false);
   expect(screen.getByText('Promoções')).toBeTruthy();
+});
+
+test('refused at the start, granted in the settings: the title stays while the topics load, then the switches show', async () => {
+  const status = { permission: AuthorizationStatus.DENIED as number };
+  let answerTopics: (() => void) | undefined;
+  const client = {
+    get: async (address: string) => {
+      if (address.startsWith('getPushNotificationTopics/')) {
+        await new Promise<void>((resolve) => (answerTopics = resolve));
+        return { data: [{ id: 1, name: 'Promoções' }], status: 200, headers: {} };
+      }
+      return { data: { success: true }, status: 200, headers: {} };
+    },
+    post: async () => ({ data: {}, status: 200, headers: {} }),
+  } as unknown as BrokerClient;
+  const port: PushPort = {
+    os: 'ios',
+    apiLevel: 0,
+    requestPermission: async () => status.permission,
+    hasPermission: async () => status.permission,
+    getToken: async () => 'tok-1',
+    onMessage: () => () => undefined,
+    setBackgroundMessageHandler: () => undefined,
+    getInitialNotification: async () => null,
+    onNotificationOpenedApp: () => () => undefined,
+    onTokenRefresh: () => () => undefined,
+    requestPostNotifications: async () => 'denied',
+  };
+  const storeWatch: ((state: AppStateStatus) => void)[] = [];
+  const fail = async () => {
+    throw new Error('unused');
+  };
+  const radio = createRadioStore({
+    stationService: { get: fail, getCatalogueData: fail, getStreamAddress: fail },
+    storage: memoryStore(),
+    device: { getUniqueId: async () => 'dev-1' },
+  });
+  radio.setState({ currentRadio: STATION, uniqueId: 'dev-1' });
+  const push = createPushStore({
+    radio,
+    service: createPushService({ client: () => client, storage: memoryStore(), port }),
+    port,
+    appState: { addEventListener: (_type, listener) => (storeWatch.push(listener), { remove: () => undefined }) },
+  });
+  await push.getState().start('solvanefm');
+  render(
+    <RadioProvider store={radio}>
+      <PushProvider store={push}>
+        <PushNotificationComponent title="NOTIFICAÇÕES" />
+      </PushProvider>
+    </RadioProvider>,
+  );
+  await act(async () => undefined);
+  expect(screen.getByText(PERMISSION_REFUSED_TEXT)).toBeTruthy();
+
+  status.permission = AuthorizationStatus.AUTHORIZED;
+  await act(async () => storeWatch.forEach((listener) => listener('active')));
+  await appGoes('background', 'active');
+  expect(screen.queryByText(PERMISSION_REFUSED_TEXT)).toBeNull();
+  expect(screen.getByText('NOTIFICAÇÕES')).toBeTruthy();
+  expect(screen.getByLabelText('Carregando notificações')).toBeTruthy();
+
+  await act(async () => answerTopics?.());
+  expect(screen.getByText('NOTIFICAÇÕES')).toBeTruthy();
+  expect(screen.getByRole('switch', { name: 'Notificações de Promoções' }).props.value).toBe(true);
+  expect(screen.queryByLabelText('Carregando notificações')).toBeNull();
+});
+
+test('a build without push shows no section at all, whatever the permission', async () => {
+  const t = setup();
+  const push = createPushStore({
+    port: { os: 'web', apiLevel: 0, available: () => false, hasPermission: async () => 1 } as unknown as PushPort,
+  });
+  push.setState({ topics: TOPICS });
+  const { toJSON } = render(
+    <RadioProvider store={t.radio}>
+      <PushProvider store={push}>
+        <PushNotificationComponent title="NOTIFICAÇÕES" />
+      </PushProvider>
+    </RadioProvider>,
+  );
+  await act(async () => undefined);
+  expect(toJSON()).toBeNull();
 });
 
 test('given permission and no topics, nothing is drawn, not even the title', async () => {

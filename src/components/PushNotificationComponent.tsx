@@ -1,9 +1,11 @@
 // The side menu's push topics: one switch per topic, or a line saying that the permission to
 // receive messages was not given. The permission is asked again whenever the app comes back to
-// the foreground, so a permission granted in the system settings shows at once.
+// the foreground, so a permission granted in the system settings shows at once: the title stays
+// while the topics load. A build without push (no messaging service) shows nothing.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   AppState,
   Pressable,
@@ -134,6 +136,8 @@ export function PushNotificationSwitchButton({ type = 'default', item, style }: 
 export function PushNotificationComponent({ title, type = 'default', style }: PushNotificationComponentProps) {
   const stationKey = useRadio((s) => s.currentRadio.key);
   const topics = usePush((s) => s.topics);
+  const topicsStatus = usePush((s) => s.topicsStatus);
+  const available = usePush((s) => s.available);
   const push = usePushStore();
   const [authorized, setAuthorized] = useState(false);
 
@@ -167,6 +171,7 @@ export function PushNotificationComponent({ title, type = 'default', style }: Pu
     </Text>
   ) : null;
 
+  if (!available) return null;
   if (!authorized) {
     return (
       <View style={[styles.main, style?.main]}>
@@ -175,7 +180,22 @@ export function PushNotificationComponent({ title, type = 'default', style }: Pu
       </View>
     );
   }
-  if (topics.length === 0) return null;
+  if (topics.length === 0) {
+    // Loaded and empty (or failed): nothing, not even the title. Not loaded yet: the title, so
+    // a permission granted a moment ago does not make the section vanish.
+    if (topicsStatus === 'loaded' || topicsStatus === 'failed') return null;
+    return (
+      <View style={[styles.main, style?.main]}>
+        {heading}
+        <ActivityIndicator
+          size="small"
+          color={THEME.white}
+          accessibilityLabel="Carregando notificações"
+          style={styles.loading}
+        />
+      </View>
+    );
+  }
   return (
     <View style={[styles.main, style?.main]}>
       {heading}
@@ -204,6 +224,7 @@ const styles = StyleSheet.create({
     borderBottomColor: 'rgba(255, 255, 255, 0.15)',
   },
   label: { color: THEME.white, fontSize: 15, flex: 1, marginRight: 12 },
+  loading: { alignSelf: 'flex-start', marginVertical: 8 },
   toggle: { width: 52, height: 28, borderRadius: 14, justifyContent: 'center' },
   knob: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,11 +1,54 @@
-// Closing the app. Android leaves to the launcher; iOS apps may not close themselves.
-import { BackHandler } from 'react-native';
-import { createStore } from 'zustand/vanilla';
+// Closing the app. Android leaves to the launcher. iOS apps may not close themselves: the app
+// shows its closed screen, and a listener who brings it back gets a fresh start (the station is
+// loaded again) rather than that screen for ever. Android, when its process outlives the closed
+// activity, starts afresh the same way.
+import { AppState, BackHandler, Platform, type AppStateStatus } from 'react-native';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 
-/** Set once the app was asked to close; the web shows a final screen for it. */
-export const appClosed = createStore<{ closed: boolean }>(() => ({ closed: false }));
+export type AppExitState = {
+  /** The app was asked to close and has not been brought back since. */
+  closed: boolean;
+  /** Counts fresh starts: the root draws the splash again when it changes. */
+  run: number;
+};
 
-export function closeApp(): void {
-  appClosed.setState({ closed: true });
-  BackHandler.exitApp();
+export type AppExitDeps = {
+  os: string;
+  exitApp: () => void;
+  appState: {
+    addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void } | undefined;
+  };
+};
+
+export function createAppExit({ os, exitApp, appState }: AppExitDeps) {
+  const store: StoreApi<AppExitState> = createStore<AppExitState>(() => ({ closed: false, run: 0 }));
+  let watch: { remove(): void } | undefined;
+
+  function closeApp(): void {
+    if (store.getState().closed) return;
+    store.setState({ closed: true });
+    // Brought back after having left (the home screen, the app switcher): start again.
+    let left = false;
+    watch?.remove();
+    watch = appState.addEventListener('change', (state) => {
+      if (state === 'background') left = true;
+      if (state !== 'active' || !left) return;
+      watch?.remove();
+      watch = undefined;
+      store.setState((s) => ({ closed: false, run: s.run + 1 }));
+    });
+    if (os === 'android') exitApp();
+  }
+
+  return { appClosed: store, closeApp };
 }
+
+const appExit = createAppExit({
+  os: Platform.OS,
+  exitApp: () => BackHandler.exitApp(),
+  appState: AppState,
+});
+
+/** Set once the app was asked to close, until it is brought back. */
+export const appClosed = appExit.appClosed;
+export const closeApp = appExit.closeApp;

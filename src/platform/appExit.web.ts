@@ -1,7 +1,9 @@
 // A page cannot close a tab it did not open: the app leaves a final screen instead.
 import { createStore } from 'zustand/vanilla';
 
-export const appClosed = createStore<{ closed: boolean }>(() => ({ closed: false }));
+import type { AppExitState } from './appExit';
+
+export const appClosed = createStore<AppExitState>(() => ({ closed: false, run: 0 }));
 
 export function closeApp(): void {
   appClosed.setState({ closed: true });

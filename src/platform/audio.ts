@@ -12,6 +12,7 @@ import {
   type AudioPortState,
   type AudioTrack,
 } from './audioPort';
+import { heartbeat } from './timers';
 
 export type {
   AudioMetadata,
@@ -128,6 +129,9 @@ export function createAudioPort({ expo = ExpoAudio }: PhoneAudioDeps = {}): Audi
       if (!player) {
         player = expo.createAudioPlayer(source, { updateInterval: 1000 });
         player.addListener('playbackStatusUpdate', onStatus);
+        // The player reports from its own native loop, which runs on with the screen off: the
+        // app's timers run what fell due on each report.
+        player.addListener('playbackStatusUpdate', heartbeat);
       } else {
         // A new source opens a new connection, at the live edge.
         player.replace(source);

@@ -4,28 +4,58 @@
 // token is an id kept for this install. A message that arrives while the page is visible goes
 // to the foreground handlers; while it is hidden, the browser shows it as a system notification
 // and a click on that notification counts as opening the app from it.
+//
+// That stream exists only on a local broker in development. A station's web build has no push at
+// all (no switches in the side menu, no permission asked) rather than a stream that answers 404
+// on every start with the token in its address.
 import { Addresses } from '../config/addresses';
-import type { MessagingService, PermissionRationale, PushPort, RemoteMessage, Unsubscribe } from './push';
+import { logger } from '../utils/logger';
 import { USABLE_ID } from './deviceId';
+import {
+  AuthorizationStatus,
+  type MessagingService,
+  type PermissionRationale,
+  type PushPort,
+  type RemoteMessage,
+  type Unsubscribe,
+} from './pushPort';
 import { randomId } from './randomId';
 import { storage } from './storage';
 
-export type {
-  AuthorizationStatusValue,
-  MessagingService,
-  PermissionRationale,
-  PushPort,
-  RemoteMessage,
-  Unsubscribe,
-} from './push';
+export {
+  AuthorizationStatus,
+  type AuthorizationStatusValue,
+  type MessagingService,
+  type PermissionRationale,
+  type PushPort,
+  type RemoteMessage,
+  type Unsubscribe,
+} from './pushPort';
 
-export const AuthorizationStatus = Object.freeze({
-  NOT_DETERMINED: -1,
-  DENIED: 0,
-  AUTHORIZED: 1,
-  PROVISIONAL: 2,
-  EPHEMERAL: 3,
-});
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+const isLoopback = (address: string | undefined | null): boolean => {
+  try {
+    return !!address && LOOPBACK.has(new URL(address).hostname);
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Whether this web build is a local development build, the only kind whose broker serves the
+ * push stream: the broker it talks to and the page itself are both on this machine (loopback),
+ * and the build does not switch the stream off (EXPO_PUBLIC_WEB_PUSH=off). A station's build
+ * names its own broker, or is served from the station's address; neither is loopback.
+ */
+export function isLocalDevelopmentBuild(
+  brokerBase: string = Addresses.brokerBase,
+  page: string | undefined = typeof window !== 'undefined' ? window.location?.href : undefined,
+  flag: string | undefined = process.env.EXPO_PUBLIC_WEB_PUSH,
+): boolean {
+  if ((flag ?? '').trim().toLowerCase() === 'off') return false;
+  return isLoopback(brokerBase) && isLoopback(page);
+}
 
 const WEB_PUSH_TOKEN_KEY = 'push_web_token';
 
@@ -123,7 +153,7 @@ function deliver(message: RemoteMessage) {
 }
 
 function listen() {
-  if (stream || typeof EventSource === 'undefined') return;
+  if (stream || typeof EventSource === 'undefined' || !available()) return;
   const placeholder = { close: () => undefined };
   stream = placeholder;
   void readToken().then((token) => {
@@ -173,15 +203,27 @@ const service: MessagingService = {
   onTokenRefresh: () => () => undefined,
 };
 
-export function installMessagingService(_next: MessagingService | null): void {
-  // The browser's side is built in; nothing plugs in here.
+let localBuild: boolean | undefined;
+let offLogged = false;
+
+function available(): boolean {
+  localBuild ??= isLocalDevelopmentBuild();
+  if (!localBuild && !offLogged) {
+    offLogged = true;
+    logger.info('#=PUSH=> push is off: a web build has push only against a local development broker');
+  }
+  return localBuild;
 }
 
 export const push: PushPort = {
   ...service,
   os: 'web',
   apiLevel: 0,
+  available,
   async requestPostNotifications(_rationale: PermissionRationale) {
     return 'denied';
   },
 };
+
+/** The browser's handlers are installed by the push start; nothing runs outside the page. */
+export function registerBackgroundMessageHandler(): void {}

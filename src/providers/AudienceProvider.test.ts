@@ -2,6 +2,8 @@ import { AUDIENCE_STORAGE_NAME, createAudienceService, type AudienceEntry } from
 import type { BrokerClient } from '../api/BrokerClient';
 import type { AudioPort, AudioPortEvent, AudioPortListener, AudioPortState } from '../platform/audio';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
+import { createTimers, type TimerPort } from '../platform/timers';
+import { fakeTimerEnvironment } from '../test-support/fakeTimerEnvironment';
 import { captureLogs } from '../test-support/tinyServer';
 import type { StationRecord } from '../types/station';
 import { createAudienceStore, type PageLifecycle } from './AudienceProvider';
@@ -95,6 +97,7 @@ function setup({
   sendOnExit = jest.fn((_address: string, _body: string) => true),
   withPage = false,
   storeWith = undefined as KeyValueStore | undefined,
+  timers = undefined as TimerPort | undefined,
 } = {}) {
   const audio = fakeAudio();
   const player = createPlayerStore({ audio, alert: jest.fn(), events: { emit: jest.fn() } });
@@ -118,6 +121,7 @@ function setup({
     storage: storeWith ?? storage,
     device: DEVICE,
     page: withPage ? page.page : null,
+    ...(timers ? { timers } : {}),
   });
   store.getState().start();
   return {
@@ -185,6 +189,29 @@ describe('audience counting', () => {
     expect(t.stored()).toBeNull();
     await minutes(10);
     expect(t.broker.sizes()).toEqual([5, 5, 2]);
+  });
+
+  test('minutes played while JS timers were paused are counted on return, each once, with its own time', async () => {
+    const phone = fakeTimerEnvironment(new Date(2025, 4, 10, 14, 6, 35).getTime());
+    const t = setup({ timers: createTimers(phone.env) });
+    t.play();
+    phone.advance(2 * MINUTE);
+    await settle();
+    expect(clock(t.stored())).toEqual(['14:07', '14:08']);
+
+    // Screen off for seven and a half minutes: no JS timer runs.
+    phone.pausedFor(7.5 * MINUTE);
+    phone.appState('active');
+    await settle();
+    // The held-back JS timer fires too, and the app returns once more: nothing is counted twice.
+    phone.releaseLateTimers();
+    phone.appState('active');
+    await settle();
+    t.pause();
+    await settle();
+    const reported = t.broker.reports.flatMap((r) => clock(r.entries));
+    expect(reported).toEqual(['07', '08', '09', '10', '11', '12', '13', '14', '15'].map((m) => `14:${m}`));
+    expect(t.stored()).toBeNull();
   });
 
   test('30 seconds of playing, then pause: nothing is sent', async () => {

@@ -14,7 +14,7 @@ import {
 } from '../api/AudienceService';
 import { device as platformDevice, type DeviceInfo } from '../platform/device';
 import { storage as platformStorage, type KeyValueStore } from '../platform/storage';
-import { Timers, type TimerHandle } from '../platform/timers';
+import { Timers, type EveryOptions, type TimerHandle } from '../platform/timers';
 import { asJson, logger } from '../utils/logger';
 import { handleFormatedDateTime } from '../utils/TextUtils';
 import { PLAYER_STATE, usePlayerStore, type PlayerState, type PlayerStateValue } from './PlayerProvider';
@@ -55,7 +55,10 @@ export type AudienceDeps = {
   service?: Pick<AudienceServiceApi, 'computeAudienceData' | 'computeAudienceDataOnExit'>;
   storage?: KeyValueStore;
   device?: Pick<DeviceInfo, 'model' | 'systemName' | 'systemVersion' | 'appVersion'>;
-  timers?: { every(periodMs: number, tick: () => void): TimerHandle; now(): Date };
+  timers?: {
+    every(periodMs: number, tick: (dueAt?: Date) => void, options?: EveryOptions): TimerHandle;
+    now(): Date;
+  };
   page?: PageLifecycle | null;
 };
 
@@ -130,7 +133,7 @@ export function createAudienceStore({
       });
     }
 
-    function entryNow(): AudienceEntry {
+    function entryAt(moment: Date): AudienceEntry {
       const { currentRadio, uniqueId } = radio.getState();
       return {
         app_key: text(() => currentRadio.key),
@@ -139,12 +142,12 @@ export function createAudienceStore({
         os: text(() => device.systemName()),
         os_version: text(() => device.systemVersion()),
         app_version: text(() => device.appVersion()),
-        date: handleFormatedDateTime(timers.now(), AUDIENCE_DATE_FORMAT),
+        date: handleFormatedDateTime(moment, AUDIENCE_DATE_FORMAT),
       };
     }
 
-    function tick(myRun: number) {
-      set({ tickCount: get().tickCount + 1, pending: [...get().pending, entryNow()] });
+    function tick(myRun: number, dueAt?: Date) {
+      set({ tickCount: get().tickCount + 1, pending: [...get().pending, entryAt(dueAt ?? timers.now())] });
       persist()
         .catch((failure) => logger.error(`#=AUDIENCE=> Error storing data ${asJson(failure)}`))
         .then(() => {
@@ -238,7 +241,8 @@ export function createAudienceStore({
       startAudience() {
         if (timer) return;
         const myRun = ++run;
-        timer = timers.every(AUDIENCE_TICK_MS, () => tick(myRun));
+        // Minutes missed while JS timers were paused are counted when they run again, each once.
+        timer = timers.every(AUDIENCE_TICK_MS, (dueAt) => tick(myRun, dueAt), { catchUp: 'each' });
         set({ counting: true });
       },
 

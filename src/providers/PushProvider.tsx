@@ -1,6 +1,7 @@
 // Holder of push messaging: permission, the device's token, the message handlers, the
 // notification that opened the app, and the station's topics with the listener's choice.
 import React, { type ReactNode } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { PushService, hasData, type PushServiceApi, type PushTopic } from '../api/PushService';
@@ -19,6 +20,14 @@ export type { PushTopic } from '../api/PushService';
 
 export type SavedPushNotification = { uuid: string; message: Record<string, unknown> | undefined; open: boolean };
 
+/** Where the topic list stands: not asked yet, on its way, read, or failed. */
+export type TopicsStatus = 'none' | 'loading' | 'loaded' | 'failed';
+
+/** The app moving between foreground and background (react-native's AppState). */
+export type AppStateSource = {
+  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void } | undefined | void;
+};
+
 export const NOTIFICATION_RATIONALE: PermissionRationale = {
   title: 'Permissão de Notificação',
   message: 'O aplicativo precisa de acesso às notificações para receber novidades da rádio.',
@@ -32,6 +41,9 @@ export type PushState = {
   savedPushNotification: SavedPushNotification | null;
   pushToken: string;
   topicsFlag: boolean;
+  /** Whether push can work in this build at all; without it the side menu offers no switches. */
+  available: boolean;
+  topicsStatus: TopicsStatus;
   start(key: string, flag?: boolean): Promise<void>;
   pushNotificationReceived(data: unknown): void;
   /** The splash's read of the notification that opened the app; not waited for. */
@@ -48,6 +60,7 @@ export type PushDeps = {
   radio?: StoreApi<Pick<RadioState, 'uniqueId' | 'getRadioData'>>;
   service?: PushServiceApi;
   port?: PushPort;
+  appState?: AppStateSource | null;
 };
 
 /** Asks for the permission to show notifications, the way each platform wants it asked. */
@@ -73,6 +86,21 @@ export async function getAuthorization(port: PushPort): Promise<boolean> {
   }
 }
 
+/** The permission as it stands now, without asking (it may have been granted in the settings). */
+export async function isAuthorizedNow(port: PushPort): Promise<boolean> {
+  try {
+    if (port.os === 'android') {
+      if (port.apiLevel < 33) return true;
+      if (port.checkPostNotifications) return await port.checkPostNotifications();
+      return (await port.hasPermission()) === AuthorizationStatus.AUTHORIZED;
+    }
+    const status = await port.hasPermission();
+    return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
+  } catch {
+    return false;
+  }
+}
+
 const sameId = (a: unknown, b: unknown) =>
   a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
@@ -80,30 +108,55 @@ export function createPushStore({
   radio,
   service = PushService,
   port = platformPush,
+  appState = AppState,
 }: PushDeps = {}): StoreApi<PushState> {
   // Whether the notification that opened the app has been kept or handled in this run: it must
   // reach `remoteMessageHandle` once, whichever of the splash and `start` reads it first.
   let openingTaken = false;
   let started = false;
+  let proceeded = false;
+  let available = true;
+  try {
+    available = port.available?.() ?? true;
+  } catch {
+    available = false;
+  }
 
   const uniqueId = () => radio?.getState().uniqueId ?? '';
 
-  return createStore<PushState>((set, get) => ({
-    topics: [],
-    savedPushNotification: null,
-    pushToken: '',
-    topicsFlag: false,
+  return createStore<PushState>((set, get) => {
+    /**
+     * A permission refused at the start may be granted later in the system settings: when the
+     * app comes back to the foreground with it, push starts then, without asking again.
+     */
+    function watchForPermission(key: string, flag: boolean) {
+      let watch: { remove(): void } | undefined | void;
+      let checking = false;
+      const stopWatching = () => {
+        watch?.remove();
+        watch = undefined;
+      };
+      try {
+        watch = appState?.addEventListener('change', (state) => {
+          if (state !== 'active' || checking || proceeded) return;
+          checking = true;
+          void isAuthorizedNow(port).then(async (granted) => {
+            checking = false;
+            if (!granted || proceeded) return;
+            logger.info('#=PUSH=> permission granted in the settings');
+            stopWatching();
+            await proceed(key, flag);
+          });
+        });
+      } catch {
+        // No app-state events: the permission is read again at the next start of the app.
+      }
+    }
 
-    async start(key, flag = get().topicsFlag) {
-      set({ topicsFlag: flag });
-      // Handlers stay installed for the rest of the run; a second start would add them twice.
-      if (started) return;
-      started = true;
-
-      const granted = await getAuthorization(port);
-      logger.info(`#=PUSH=> getAuthorization ${granted}`);
-      if (!granted) return;
-
+    /** Steps after the permission: token, handlers, the kept notification, topics. */
+    async function proceed(key: string, flag: boolean): Promise<void> {
+      if (proceeded) return;
+      proceeded = true;
       let token: string;
       try {
         token = await service.getToken();
@@ -137,7 +190,15 @@ export function createPushStore({
         logger.info('#=PUSH=> onNotificationOpenedApp');
         handle(message?.data, true);
       });
-      port.onTokenRefresh((next: string) => set({ pushToken: next }));
+      // Later switches use the new token, and the broker hears of it for every wanted topic, so
+      // messages keep reaching this device. Receipts of the handlers above keep T.
+      port.onTokenRefresh((next: string) => {
+        if (typeof next !== 'string' || next === '' || next === get().pushToken) return;
+        set({ pushToken: next });
+        for (const topic of get().topics) {
+          if (topic.enabled) service.subscribe(key, topic.channel, next, uniqueId());
+        }
+      });
 
       const kept = get().savedPushNotification;
       if (kept) {
@@ -153,76 +214,111 @@ export function createPushStore({
         service.remoteMessageHandle(key, uniqueId(), undefined, token, false);
       }
 
+      set({ topicsStatus: 'loading' });
       let list: PushTopic[];
       try {
         list = await service.getTopics(key, flag);
       } catch {
+        set({ topicsStatus: 'failed' });
         return;
       }
-      if (!Array.isArray(list)) return;
+      if (!Array.isArray(list)) {
+        set({ topicsStatus: 'failed' });
+        return;
+      }
       const topics = await Promise.all(
         list.map(async (topic) => {
           const enabled = await service.getSavedTopic(key, topic.channel);
-          if (enabled) service.subscribe(key, topic.channel, token, uniqueId());
+          // The token as it is now: it may have been refreshed while the list was on its way.
+          if (enabled) service.subscribe(key, topic.channel, get().pushToken || token, uniqueId());
           return { ...topic, enabled };
         }),
       );
-      set({ topics });
-    },
+      set({ topics, topicsStatus: 'loaded' });
+    }
 
-    pushNotificationReceived(data) {
-      // `start` read it first and handled it already.
-      if (openingTaken) return;
-      openingTaken = true;
-      set({ savedPushNotification: { uuid: uniqueId(), message: hasData(data) ? data : undefined, open: true } });
-    },
+    return {
+      topics: [],
+      savedPushNotification: null,
+      pushToken: '',
+      topicsFlag: false,
+      available,
+      topicsStatus: 'none',
 
-    keepOpeningNotification() {
-      port
-        .getInitialNotification()
-        .then((message) => {
-          if (message) get().pushNotificationReceived(message.data);
-        })
-        .catch(() => logger.error('Error receiving message - background'));
-    },
+      async start(key, flag = get().topicsFlag) {
+        set({ topicsFlag: flag });
+        // Handlers stay installed for the rest of the run; a second start would add them twice.
+        if (started) return;
+        started = true;
+        if (!available) {
+          logger.info('#=PUSH=> getAuthorization false (no push in this build)');
+          return;
+        }
 
-    async userAuthorized() {
-      try {
-        return (await port.hasPermission()) === AuthorizationStatus.AUTHORIZED;
-      } catch {
-        return false;
-      }
-    },
+        const granted = await getAuthorization(port);
+        logger.info(`#=PUSH=> getAuthorization ${granted}`);
+        if (!granted) {
+          watchForPermission(key, flag);
+          return;
+        }
+        await proceed(key, flag);
+      },
 
-    subscribe(key, topic) {
-      logger.info(`#=PUSH=> subscribe ${topic.channel}`);
-      get().updateTopicInscription(key, topic);
-      const result = service.subscribe(key, topic.channel, get().pushToken, uniqueId());
-      logger.info(`#=PUSH=> subscribe topic channel: ${topic.channel} - return: ${result}`);
-      return result;
-    },
+      pushNotificationReceived(data) {
+        // `start` read it first and handled it already.
+        if (openingTaken) return;
+        openingTaken = true;
+        set({ savedPushNotification: { uuid: uniqueId(), message: hasData(data) ? data : undefined, open: true } });
+      },
 
-    unsubscribe(key, topic) {
-      logger.info(`#=PUSH=> unsubscribe ${topic.channel}`);
-      get().updateTopicInscription(key, topic);
-      const result = service.unsubscribe(key, topic.channel, get().pushToken, uniqueId());
-      logger.info(`#=PUSH=> unsubscribe topic channel: ${topic.channel} - return: ${result}`);
-      return result;
-    },
+      keepOpeningNotification() {
+        port
+          .getInitialNotification()
+          .then((message) => {
+            if (message) get().pushNotificationReceived(message.data);
+          })
+          .catch(() => logger.error('Error receiving message - background'));
+      },
 
-    updateTopicInscription(key, topic) {
-      set((s) => ({ topics: s.topics.map((t) => (sameId(t.id, topic.id) ? { ...t, enabled: topic.enabled } : t)) }));
-      service.savedTopic(key, topic.channel, topic.enabled);
-    },
+      async userAuthorized() {
+        if (!available) return false;
+        try {
+          return (await port.hasPermission()) === AuthorizationStatus.AUTHORIZED;
+        } catch {
+          return false;
+        }
+      },
 
-    getTopicsCatalogue(key, flag) {
-      return service.getTopicsCatalogue(key, flag);
-    },
+      subscribe(key, topic) {
+        logger.info(`#=PUSH=> subscribe ${topic.channel}`);
+        get().updateTopicInscription(key, topic);
+        const result = service.subscribe(key, topic.channel, get().pushToken, uniqueId());
+        logger.info(`#=PUSH=> subscribe topic channel: ${topic.channel} - return: ${result}`);
+        return result;
+      },
 
-    pingBack(pushId, token, key) {
-      service.pingBack(pushId, uniqueId(), token, key);
-    },
-  }));
+      unsubscribe(key, topic) {
+        logger.info(`#=PUSH=> unsubscribe ${topic.channel}`);
+        get().updateTopicInscription(key, topic);
+        const result = service.unsubscribe(key, topic.channel, get().pushToken, uniqueId());
+        logger.info(`#=PUSH=> unsubscribe topic channel: ${topic.channel} - return: ${result}`);
+        return result;
+      },
+
+      updateTopicInscription(key, topic) {
+        set((s) => ({ topics: s.topics.map((t) => (sameId(t.id, topic.id) ? { ...t, enabled: topic.enabled } : t)) }));
+        service.savedTopic(key, topic.channel, topic.enabled);
+      },
+
+      getTopicsCatalogue(key, flag) {
+        return service.getTopicsCatalogue(key, flag);
+      },
+
+      pingBack(pushId, token, key) {
+        service.pingBack(pushId, uniqueId(), token, key);
+      },
+    };
+  });
 }
 
 const ctx = createStoreContext<PushState>('PushProvider');

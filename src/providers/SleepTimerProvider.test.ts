@@ -1,4 +1,6 @@
 import type { AudioPort } from '../platform/audio';
+import { createTimers } from '../platform/timers';
+import { fakeTimerEnvironment } from '../test-support/fakeTimerEnvironment';
 import { captureLogs } from '../test-support/tinyServer';
 import { createPlayerStore } from './PlayerProvider';
 import { countdownText, createSleepTimerStore } from './SleepTimerProvider';
@@ -26,7 +28,7 @@ function setUp() {
     if (s.countdownTime !== prev.countdownTime) texts.push(s.countdownTime);
   });
   const seconds = (n: number) => jest.advanceTimersByTime(n * 1000);
-  return { audio, timer, texts, seconds, state: () => timer.getState() };
+  return { audio, player, timer, texts, seconds, state: () => timer.getState() };
 }
 
 let logs: ReturnType<typeof captureLogs>;
@@ -109,16 +111,62 @@ test('a second start replaces the first countdown', () => {
   expect(jest.getTimerCount()).toBe(1);
 });
 
-test('ticks held back while the app slept do not make the radio stop late', () => {
+test('setting the device clock does not move the stop time', () => {
   const { audio, seconds, state } = setUp();
   state().startTimer(5);
   seconds(10);
-  // The phone suspends the app for four minutes: no tick runs, the clock goes on.
+  // Forward four minutes (the listener, or the network's time), then back an hour.
   jest.setSystemTime(Date.now() + 240_000);
   seconds(1);
-  expect(state().countdownTime).toBe('00:49');
-  jest.setSystemTime(Date.now() + 120_000);
+  expect(state().countdownTime).toBe('04:49');
+  jest.setSystemTime(Date.now() - 3600_000);
+  seconds(1);
+  expect(state().countdownTime).toBe('04:48');
+  seconds(288);
+  expect(state().countdownTime).toBe('00:00');
+  expect(audio.pause).not.toHaveBeenCalled();
   seconds(1);
   expect(audio.pause).toHaveBeenCalledTimes(1);
-  expect(state().countdownTime).toBe('');
+});
+
+describe('with the screen off', () => {
+  function onPhone() {
+    const phone = fakeTimerEnvironment();
+    const base = setUp();
+    const timers = createTimers(phone.env);
+    const timer = createSleepTimerStore({ player: base.player, timers });
+    return { ...base, phone, timers, state: () => timer.getState() };
+  }
+
+  test('JS timers paused past the stop time: the radio stops as soon as the app runs again', () => {
+    const { audio, phone, state } = onPhone();
+    state().startTimer(5);
+    phone.advance(10_000);
+    expect(state().countdownTime).toBe('04:50');
+    phone.pausedFor(6 * 60_000);
+    expect(audio.pause).not.toHaveBeenCalled();
+    phone.appState('active');
+    expect(audio.pause).toHaveBeenCalledTimes(1);
+    expect(state().countdownTime).toBe('');
+    phone.releaseLateTimers();
+    phone.advance(60_000);
+    expect(audio.pause).toHaveBeenCalledTimes(1);
+    expect(phone.pendingTimers()).toBe(0);
+  });
+
+  test("the player's heartbeat stops the radio on time while JS timers stay paused", () => {
+    const { audio, phone, timers, state } = onPhone();
+    state().startTimer(1);
+    // In the background from the start: only the player's status reports, once a second, run.
+    for (let second = 1; second <= 60; second += 1) {
+      phone.pausedFor(1000);
+      timers.heartbeat();
+    }
+    expect(state().countdownTime).toBe('00:00');
+    expect(audio.pause).not.toHaveBeenCalled();
+    phone.pausedFor(1000);
+    timers.heartbeat();
+    expect(audio.pause).toHaveBeenCalledTimes(1);
+    expect(state().countdownTime).toBe('');
+  });
 });

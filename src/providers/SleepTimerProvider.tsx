@@ -1,5 +1,6 @@
 // The sleep timer: ticks once a second on the background timer, publishes the remaining time as
-// text, and pauses the radio one tick after the text reached "00:00".
+// text, and pauses the radio one tick after the text reached "00:00". Time is measured on the
+// monotonic clock, so setting the device clock does not move the stop time.
 import React, { type ReactNode } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
@@ -20,7 +21,7 @@ export type SleepTimerState = {
 
 export type SleepTimerDeps = {
   player: Pick<StoreApi<Pick<PlayerState, 'stop'>>, 'getState'>;
-  timers?: Pick<typeof platformTimers, 'every' | 'now'>;
+  timers?: Pick<typeof platformTimers, 'every' | 'monotonic'>;
 };
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -54,7 +55,7 @@ export function createSleepTimerStore({ player, timers = platformTimers }: Sleep
       // One timer at a time: a second start replaces the first instead of leaving it ticking.
       stopTicking();
       const total = Math.round(minutes * 60);
-      const startedAt = timers.now().getTime();
+      const startedAt = timers.monotonic();
       set({
         countdownTime: startText(minutes),
         totalTimeInSeconds: total,
@@ -63,9 +64,9 @@ export function createSleepTimerStore({ player, timers = platformTimers }: Sleep
       });
       logger.info(`#=APP=> Sleep timer started: ${minutes} min`);
       ticking = timers.every(1000, () => {
-        // Read from the clock, not counted: a tick that a sleeping phone or a hidden tab delayed
+        // Read from the clock, not counted: a tick that a paused app or a hidden tab delayed
         // must not make the radio stop late.
-        const elapsed = Math.round((timers.now().getTime() - startedAt) / 1000);
+        const elapsed = Math.round((timers.monotonic() - startedAt) / 1000);
         if (elapsed <= total) {
           const remaining = total - elapsed;
           set({

@@ -25,6 +25,7 @@ module.exports = ({ config }) => {
     userInterfaceStyle: 'dark',
     // The root view's colour behind the app, and behind the light status bar at start.
     backgroundColor: PRIMARY,
+    primaryColor: PRIMARY,
     ios: {
       bundleIdentifier: PACKAGE,
       supportsTablet: true,

@@ -18,4 +18,19 @@ config.cacheStores = [
   new FileStore({ root: process.env.METRO_CACHE_ROOT || path.join(__dirname, 'node_modules', '.cache', 'metro') }),
 ];
 
+// On the web only, Reanimated's useAnimatedReaction is replaced by a fixed copy
+// (plugins/web/useAnimatedReaction.js says why).
+const REANIMATED = `${path.sep}react-native-reanimated${path.sep}`;
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    /^\.\/useAnimatedReaction(\.js)?$/.test(moduleName) &&
+    context.originModulePath.includes(REANIMATED)
+  ) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'plugins', 'web', 'useAnimatedReaction.js') };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -4,10 +4,11 @@ const { getNodePreset } = require('jest-expo/config/getPlatformPreset');
 const iosPreset = require('jest-expo/ios/jest-preset');
 
 const ignore = ['/node_modules/', '/e2e/', '/broker/'];
-const withoutWatch = ({ watchPlugins, ...preset }) => preset; // eslint-disable-line no-unused-vars
+// Watch plugins and passWithNoTests are root-only options in jest 30.
+const forProject = ({ watchPlugins, passWithNoTests, ...preset }) => preset;
 
-const nodePreset = withoutWatch(getNodePreset());
-const uiPreset = withoutWatch(iosPreset);
+const nodePreset = forProject(getNodePreset());
+const uiPreset = forProject(iosPreset);
 
 module.exports = {
   projects: [

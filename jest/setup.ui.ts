@@ -1,6 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-reanimated', () => {
+  // Under jest Reanimated (4.6 and later) picks its JS module, whose setCSSEventHandler throws, yet
+  // its native initializer calls it on import: make that call a no-op before the mock loads it.
+  const { ReanimatedModule } = require('react-native-reanimated/src/ReanimatedModule/reanimatedModuleInstance');
+  ReanimatedModule.setCSSEventHandler = () => {};
+  return require('react-native-reanimated/mock');
+});
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');

@@ -6,6 +6,8 @@ const steps = [
   ['typecheck', 'npm', ['run', '-s', 'typecheck']],
   ['unit and component tests', 'npm', ['run', '-s', 'test:unit']],
   ['broker tests', 'npm', ['run', '-s', 'test:broker']],
+  ['build settings and native config tests', 'npm', ['run', '-s', 'test:config']],
+  ['native projects and phone bundles', 'npm', ['run', '-s', 'check:native']],
   ['web build', 'npm', ['run', '-s', 'build:web']],
   ['browser journeys', 'npm', ['run', '-s', 'test:e2e']],
   ['fault matrix', 'npm', ['run', '-s', 'test:faults']],

@@ -49,7 +49,7 @@ let logs: ReturnType<typeof captureLogs>;
 
 beforeEach(() => {
   logs = captureLogs();
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   jest.useFakeTimers();
   jest.setSystemTime(new Date(2026, 2, 15, 14, 7, 30));
 });

@@ -153,7 +153,7 @@ export function PushNotificationComponent({ title, type = 'default', style }: Pu
     };
     if (stationKey) ask();
 
-    let previous: AppStateStatus | undefined = AppState.currentState;
+    let previous: AppStateStatus | string | null | undefined = AppState.currentState;
     const watch = AppState.addEventListener('change', (next) => {
       const back = (previous === 'inactive' || previous === 'background') && next === 'active';
       previous = next;

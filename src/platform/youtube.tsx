@@ -36,7 +36,8 @@ var tag=document.createElement('script');tag.src='https://www.youtube.com/iframe
 
 export function YoutubePlayerView(props: YoutubePlayerProps) {
   const { videoId, play, width, height } = props;
-  const view = useRef<WebView>(null);
+  // WebView's default type parameter makes its props `never` under React 19.3's types.
+  const view = useRef<WebView<object>>(null);
   const ready = useRef(false);
   // The page's events always reach the latest handlers.
   const handlers = useRef(props);

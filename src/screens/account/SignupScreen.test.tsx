@@ -75,7 +75,7 @@ test('"Cadastrar" stays disabled until the terms box is ticked; the terms text d
     buttons: ['Cancelar', 'Acessar'],
   });
   expect(button()).toBeDisabled();
-  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   await alerts.answer('Acessar');
   expect(open).toHaveBeenCalledWith(Addresses.termsPage);
   open.mockRestore();

@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
 import { Text } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 
 import type { BrokerClient } from '../../api/BrokerClient';
@@ -128,24 +129,27 @@ export function promotionKit({
         <Inner.Screen name="Login" component={LoginProbe} />
       </Inner.Navigator>
     );
+    // The carousel's gesture detector needs the root view that RootComponent puts around the app.
     const result = render(
-      <PaperProvider theme={SolvanePaperTheme}>
-        <RadioProvider store={radio}>
-          <AdMobProvider store={admob}>
-            <OdAdsProvider store={ads}>
-              <UserProvider store={user}>
-                <PromotionProvider store={promotions}>
-                  <NavigationContainer ref={navigationRef}>
-                    <Outer.Navigator screenOptions={{ headerShown: false }}>
-                      <Outer.Screen name="HomeRoutes" component={Routes} />
-                    </Outer.Navigator>
-                  </NavigationContainer>
-                </PromotionProvider>
-              </UserProvider>
-            </OdAdsProvider>
-          </AdMobProvider>
-        </RadioProvider>
-      </PaperProvider>,
+      <GestureHandlerRootView>
+        <PaperProvider theme={SolvanePaperTheme}>
+          <RadioProvider store={radio}>
+            <AdMobProvider store={admob}>
+              <OdAdsProvider store={ads}>
+                <UserProvider store={user}>
+                  <PromotionProvider store={promotions}>
+                    <NavigationContainer ref={navigationRef}>
+                      <Outer.Navigator screenOptions={{ headerShown: false }}>
+                        <Outer.Screen name="HomeRoutes" component={Routes} />
+                      </Outer.Navigator>
+                    </NavigationContainer>
+                  </PromotionProvider>
+                </UserProvider>
+              </OdAdsProvider>
+            </AdMobProvider>
+          </RadioProvider>
+        </PaperProvider>
+      </GestureHandlerRootView>,
     );
     await settle();
     await open(name, params);

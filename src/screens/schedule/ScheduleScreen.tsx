@@ -10,6 +10,7 @@ import {
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
+  type ScrollViewInstance,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
@@ -66,7 +67,7 @@ export function ScheduleScreen({ hideWeekdays = false, style }: ScheduleScreenPr
   const [loading, setLoading] = useState(true);
   const [dayPrograms, setDayPrograms] = useState<ProgrammeRecord[]>([]);
   const tabOffsets = useRef<number[]>([0, 0, 0, 0, 0, 0, 0]);
-  const strip = useRef<ScrollView>(null);
+  const strip = useRef<ScrollViewInstance>(null);
   const scrolledToToday = useRef(false);
   // Only the latest request may fill the list: tabs pressed quickly can complete out of order.
   const latest = useRef(0);

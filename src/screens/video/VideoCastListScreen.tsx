@@ -140,7 +140,7 @@ export function VideoCastListScreen({
                 message="Carregando mais vídeos..."
                 style={{ color: style?.spinnerColor ?? THEME.white, text: styles.moreText }}
               />
-            ) : null
+            ) : undefined
           }
         />
       )}

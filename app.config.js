@@ -1,0 +1,123 @@
+// The app's Expo config. Station builds change it through the environment only: EXPO_PUBLIC_*
+// settings for the bundle, and the native settings below (see the README's "Phone builds").
+const { assertPublicSettings, logOnce, nativeSettings } = require('./plugins/settings');
+
+const PRIMARY = '#0054a0';
+const PACKAGE = 'br.com.ondelo.solvanefm';
+
+module.exports = ({ config }) => {
+  assertPublicSettings(process.env);
+  const native = nativeSettings(process.env, {
+    projectRoot: module.path,
+    androidPackage: PACKAGE,
+    iosBundle: PACKAGE,
+  });
+  logOnce(native.notes);
+  const push = native.firebase !== undefined;
+
+  return {
+    ...config,
+    name: 'Solvane FM',
+    slug: 'solvane-fm',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './src/assets/img/icon.png',
+    userInterfaceStyle: 'dark',
+    // The root view's colour behind the app, and behind the light status bar at start.
+    backgroundColor: PRIMARY,
+    primaryColor: PRIMARY,
+    ios: {
+      bundleIdentifier: PACKAGE,
+      supportsTablet: true,
+      ...(push && { googleServicesFile: native.firebase.ios }),
+      infoPlist: {
+        UIBackgroundModes: ['audio', 'remote-notification'],
+        CFBundleDevelopmentRegion: 'pt-BR',
+        CFBundleAllowMixedLocalizations: true,
+      },
+    },
+    android: {
+      package: PACKAGE,
+      ...(push && { googleServicesFile: native.firebase.android }),
+      permissions: ['POST_NOTIFICATIONS', 'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'WAKE_LOCK'],
+      // Added by the template or by modules for features this app does not have.
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_MEDIA_VIDEO',
+        'android.permission.READ_MEDIA_AUDIO',
+        'android.permission.CAMERA',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+      ],
+      adaptiveIcon: {
+        foregroundImage: './src/assets/img/adaptive-icon.png',
+        backgroundColor: PRIMARY,
+      },
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Solvane FM',
+      themeColor: PRIMARY,
+      favicon: './src/assets/img/favicon.png',
+    },
+    extra: {
+      ...config.extra,
+      // Read by the push port: without Firebase in the build there is nothing to ask.
+      push: { enabled: push },
+    },
+    plugins: [
+      ['expo-status-bar', { style: 'light' }],
+      'expo-system-ui',
+      [
+        'expo-splash-screen',
+        {
+          image: './src/assets/img/splash.png',
+          imageWidth: 220,
+          backgroundColor: PRIMARY,
+          resizeMode: 'contain',
+        },
+      ],
+      'expo-localization',
+      [
+        'expo-audio',
+        {
+          // The app only plays: no microphone on either platform.
+          microphonePermission: false,
+          recordAudioAndroid: false,
+          enableBackgroundRecording: false,
+          enableBackgroundPlayback: true,
+        },
+      ],
+      'expo-screen-orientation',
+      ['react-native-google-mobile-ads', { androidAppId: native.admob.android, iosAppId: native.admob.ios }],
+      [
+        'expo-build-properties',
+        {
+          // Firebase's iOS SDK needs frameworks; its React Native pods link statically.
+          ios: { useFrameworks: 'static', forceStaticLinking: ['RNFBApp', 'RNFBMessaging'] },
+        },
+      ],
+      ...(push
+        ? [
+            // Static frameworks take Firebase from CocoaPods, not from Swift packages.
+            ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+            // No notification icon or colour options: they name resources only expo-notifications makes.
+            '@react-native-firebase/messaging',
+            './plugins/withFirebaseAppDelegate',
+          ]
+        : ['./plugins/withFirebaseLeftOut']),
+      './plugins/withAppQueries',
+    ],
+    splash: {
+      image: './src/assets/img/splash.png',
+      resizeMode: 'contain',
+      backgroundColor: PRIMARY,
+    },
+  };
+};

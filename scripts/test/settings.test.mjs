@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const settings = require('../../plugins/settings.js');
+const { addAndroidQueries, addIosQueries, APP_QUERY_SCHEMES } = require('../../plugins/withAppQueries.js');
+const { addCocoaPodsFlag } = require('../../plugins/withFirebaseLeftOut.js');
+const { addFirebaseConfigure } = require('../../plugins/withFirebaseAppDelegate.js');
+
+const PACKAGE = 'br.com.ondelo.solvanefm';
+const native = (env, more = {}) =>
+  settings.nativeSettings(env, { projectRoot: root, androidPackage: PACKAGE, iosBundle: PACKAGE, ...more });
+
+describe('EXPO_PUBLIC_* settings', () => {
+  test('values of the wrong kind are named; blank ones fall back like the app does', () => {
+    const cases = [
+      [
+        { EXPO_PUBLIC_BROKER_URL: 'broker.example/brokers/' },
+        /EXPO_PUBLIC_BROKER_URL must be an http or https address/,
+      ],
+      [
+        { EXPO_PUBLIC_SHARE_LINK_BASE: 'javascript:alert(1)' },
+        /EXPO_PUBLIC_SHARE_LINK_BASE must be an http or https address/,
+      ],
+      [{ EXPO_PUBLIC_YOUTUBE_API_BASE: 'https://' }, /EXPO_PUBLIC_YOUTUBE_API_BASE/],
+      [{ EXPO_PUBLIC_WORDPRESS_BASE: '/wp-json/wp/v2' }, /EXPO_PUBLIC_WORDPRESS_BASE/],
+      [{ EXPO_PUBLIC_APP_KEY: 'solvanefm' }, /EXPO_PUBLIC_APP_KEY must be 36 hexadecimal characters/],
+      [{ EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '30s' }, /EXPO_PUBLIC_REQUEST_TIMEOUT_MS/],
+    ];
+    for (const [env, problem] of cases) {
+      assert.throws(() => settings.assertPublicSettings(env), problem);
+    }
+    const good = {
+      EXPO_PUBLIC_BROKER_URL: 'https://broker.example/brokers/',
+      EXPO_PUBLIC_APP_KEY: 'ab'.repeat(18),
+      EXPO_PUBLIC_NEWS_PAGE: '   ',
+      EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '4000',
+    };
+    assert.deepEqual(settings.publicSettingProblems(good), []);
+  });
+
+  test('every bad setting is named in one failure', () => {
+    const problems = settings.publicSettingProblems({ EXPO_PUBLIC_TERMS_PAGE: 'termos', EXPO_PUBLIC_X_WEB: 'x.com' });
+    assert.equal(problems.length, 2);
+  });
+
+  test('the cache digest changes with any EXPO_PUBLIC_* value and with nothing else', () => {
+    const a = settings.publicSettingsDigest({ EXPO_PUBLIC_BROKER_URL: 'https://a.example/brokers/', HOME: '/root' });
+    assert.equal(
+      a,
+      settings.publicSettingsDigest({ HOME: '/other', EXPO_PUBLIC_BROKER_URL: 'https://a.example/brokers/' }),
+    );
+    assert.notEqual(a, settings.publicSettingsDigest({ EXPO_PUBLIC_BROKER_URL: 'https://b.example/brokers/' }));
+    assert.notEqual(
+      a,
+      settings.publicSettingsDigest({ EXPO_PUBLIC_BROKER_URL: 'https://a.example/brokers/', EXPO_PUBLIC_APP_KEY: 'x' }),
+    );
+  });
+});
+
+describe('native settings', () => {
+  test('nothing set: test ads ids and the demo Firebase files, each said once', () => {
+    const out = native({});
+    assert.deepEqual(out.admob, settings.ADMOB_TEST_APP_IDS);
+    assert.deepEqual(out.firebase, { android: settings.DEMO_FIREBASE.android, ios: settings.DEMO_FIREBASE.ios });
+    assert.equal(out.notes.length, 3);
+    const printed = [];
+    settings.logOnce(out.notes, (line) => printed.push(line));
+    settings.logOnce(native({}).notes, (line) => printed.push(line));
+    assert.equal(printed.length, 3);
+  });
+
+  test("a station's own ids and files are taken as given", () => {
+    const env = {
+      ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
+      ADMOB_IOS_APP_ID: 'ca-app-pub-1234567890123456~0987654321',
+      GOOGLE_SERVICES_JSON: settings.DEMO_FIREBASE.android,
+      GOOGLE_SERVICE_INFO_PLIST: settings.DEMO_FIREBASE.ios,
+    };
+    const out = native(env);
+    assert.equal(out.admob.android, env.ADMOB_ANDROID_APP_ID);
+    assert.equal(out.admob.ios, env.ADMOB_IOS_APP_ID);
+    assert.deepEqual(out.notes, []);
+  });
+
+  test('"none" leaves Firebase out of the build, for both phones', () => {
+    const out = native({ GOOGLE_SERVICES_JSON: 'none' });
+    assert.equal(out.firebase, undefined);
+    assert.match(out.notes.join('\n'), /GOOGLE_SERVICES_JSON is "none".*push is off on both phones/);
+  });
+
+  test('a value that cannot be right fails the build, naming the setting', () => {
+    const cases = [
+      [
+        { ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456/1234567890' },
+        /ADMOB_ANDROID_APP_ID must be an AdMob application id/,
+      ],
+      [
+        { GOOGLE_SERVICES_JSON: 'station/google-services.json' },
+        /GOOGLE_SERVICES_JSON names "station\/google-services.json", which does not exist/,
+      ],
+      [
+        { GOOGLE_SERVICE_INFO_PLIST: 'missing.plist' },
+        /GOOGLE_SERVICE_INFO_PLIST names "missing.plist", which does not exist/,
+      ],
+    ];
+    for (const [env, problem] of cases) assert.throws(() => native(env), problem);
+    assert.throws(
+      () => native({}, { androidPackage: 'br.com.outra.radio' }),
+      /GOOGLE_SERVICES_JSON .* has no client for the package br\.com\.outra\.radio/,
+    );
+    assert.throws(
+      () => native({}, { iosBundle: 'br.com.outra.radio' }),
+      /GOOGLE_SERVICE_INFO_PLIST .* BUNDLE_ID is "br\.com\.ondelo\.solvanefm", not br\.com\.outra\.radio/,
+    );
+  });
+});
+
+describe('config plugins', () => {
+  test('every app scheme the link rule opens is declared for both phones', () => {
+    const links = fs.readFileSync(path.join(root, 'src/platform/links.ts'), 'utf8');
+    const block = /const APP_SCHEMES = new Set\(\[([\s\S]*?)\]\)/.exec(links)[1];
+    const used = [...block.matchAll(/'([^']+)'/g)].map((m) => m[1]).filter((s) => s !== 'geo' && s !== 'maps');
+    assert.deepEqual(
+      used.filter((s) => !APP_QUERY_SCHEMES.includes(s)),
+      [],
+    );
+  });
+
+  test('queries are added once, beside what the template has', () => {
+    const manifest = {
+      manifest: {
+        queries: [
+          {
+            intent: [
+              {
+                action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+                data: [{ $: { 'android:scheme': 'https' } }],
+              },
+            ],
+          },
+        ],
+      },
+    };
+    addAndroidQueries(manifest, ['fb', 'tg']);
+    addAndroidQueries(manifest, ['fb', 'tg']);
+    const schemes = manifest.manifest.queries[0].intent.map((i) => i.data[0].$['android:scheme']);
+    assert.deepEqual(schemes, ['https', 'fb', 'tg']);
+    assert.deepEqual(addIosQueries({ LSApplicationQueriesSchemes: ['fb'] }, ['fb', 'tg']).LSApplicationQueriesSchemes, [
+      'fb',
+      'tg',
+    ]);
+  });
+
+  test('the CocoaPods flag goes after prepare_react_native_project!, once', () => {
+    const podfile = "require 'json'\nprepare_react_native_project!\n\ntarget 'SolvaneFM' do\nend\n";
+    const once = addCocoaPodsFlag(podfile);
+    assert.equal(addCocoaPodsFlag(once), once);
+    assert.ok(once.indexOf('$RNFirebaseDisableSPM = true') < once.indexOf("target 'SolvaneFM'"));
+    assert.throws(() => addCocoaPodsFlag("target 'SolvaneFM' do\nend\n"), /prepare_react_native_project!/);
+  });
+
+  test('FirebaseApp.configure() goes before didFinishLaunching returns, once', () => {
+    const swift = `internal import Expo
+import React
+
+class AppDelegate: ExpoAppDelegate {
+  public override func application(
+    _ application: UIApplication,
+    didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]? = nil
+  ) -> Bool {
+    return super.application(application, didFinishLaunchingWithOptions: launchOptions)
+  }
+}
+`;
+    const out = addFirebaseConfigure(swift);
+    assert.match(out, /internal import Expo\nimport FirebaseCore\n/);
+    assert.match(out, /\n    FirebaseApp\.configure\(\)\n    return super\.application/);
+    assert.equal(addFirebaseConfigure(out), out);
+    assert.throws(() => addFirebaseConfigure('import Expo\n'), /FirebaseApp\.configure\(\)/);
+  });
+});

@@ -59,7 +59,9 @@ export const STATUS_MESSAGES: Record<number, string> = {
 };
 
 export function messageForStatus(status: number): string {
-  return STATUS_MESSAGES[status] ?? (status < 500 ? STATUS_MESSAGES[400] : 'Ocorreu um erro. Tente novamente mais tarde.');
+  return (
+    STATUS_MESSAGES[status] ?? (status < 500 ? STATUS_MESSAGES[400] : 'Ocorreu um erro. Tente novamente mais tarde.')
+  );
 }
 
 export function sendError(reply: FastifyReply, status: number, message: string, param: string): FastifyReply {

@@ -24,7 +24,8 @@ async function main(): Promise<void> {
   const webRoot = process.env.BROKER_WEB_ROOT ?? (fs.existsSync('dist') ? 'dist' : undefined);
   const allowedOrigins = listSetting(process.env.BROKER_ALLOWED_ORIGINS);
   for (const origin of allowedOrigins) {
-    if (originOfAddress(origin) === null) fail(`BROKER_ALLOWED_ORIGINS holds something that is not an http(s) origin: ${origin}`);
+    if (originOfAddress(origin) === null)
+      fail(`BROKER_ALLOWED_ORIGINS holds something that is not an http(s) origin: ${origin}`);
   }
 
   const broker = await createBroker({

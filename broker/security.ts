@@ -54,7 +54,11 @@ function loopbackNames(listenHost: string): string[] {
 }
 
 /** Is this Host header one the broker answers to? Names without a port match the broker's port. */
-export function hostAllowed(host: string, port: number, opts: Pick<SecurityOptions, 'listenHost' | 'allowedHosts'>): boolean {
+export function hostAllowed(
+  host: string,
+  port: number,
+  opts: Pick<SecurityOptions, 'listenHost' | 'allowedHosts'>,
+): boolean {
   const value = host.toLowerCase();
   const names = [...loopbackNames(opts.listenHost), ...(opts.allowedHosts ?? []).map((h) => h.toLowerCase())];
   for (const name of names) {
@@ -70,10 +74,14 @@ export function hostAllowed(host: string, port: number, opts: Pick<SecurityOptio
  * names), to the addresses the build was configured with, and to https addresses (the station's
  * pictures, stream and now-playing source may live anywhere).
  */
-export function contentSecurityPolicy(port: number, opts: Pick<SecurityOptions, 'listenHost' | 'contentSources'>): string {
+export function contentSecurityPolicy(
+  port: number,
+  opts: Pick<SecurityOptions, 'listenHost' | 'contentSources'>,
+): string {
   const loopback = loopbackNames(opts.listenHost).map((name) => `http://${name}:${port}`);
   const configured = (opts.contentSources ?? []).map(originOfAddress).filter((o): o is string => o !== null);
-  const extra = [...new Set([...loopback, ...configured])].join(' ');
+  // CSP source expressions cannot name an IPv6 address: a page opened on [::1] relies on 'self'.
+  const extra = [...new Set([...loopback, ...configured])].filter((o) => !o.includes('[')).join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -90,15 +98,16 @@ export function contentSecurityPolicy(port: number, opts: Pick<SecurityOptions, 
 }
 
 function refuse(reply: FastifyReply, status: number, message: string, param: string): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(errorBody(status, message, param));
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(errorBody(status, message, param));
 }
 
 /** Registers the checks and headers; runs before every other hook. */
 export function registerSecurity(app: FastifyInstance, opts: SecurityOptions): void {
   const configuredOrigins = new Set(
-    [...DEV_SERVER_ORIGINS, ...(opts.allowedOrigins ?? [])]
-      .map(originOfAddress)
-      .filter((o): o is string => o !== null),
+    [...DEV_SERVER_ORIGINS, ...(opts.allowedOrigins ?? [])].map(originOfAddress).filter((o): o is string => o !== null),
   );
   let policy: { port: number; csp: string } | null = null;
   const cspFor = (port: number) => {

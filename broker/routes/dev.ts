@@ -43,7 +43,6 @@ const LOG_SIZE = 1000;
 // it is not XML either.
 const MALFORMED_BODY = '{"id": 441, "key": "solvanefm", "name": "Solvane FM", "radios": [{"id": 44';
 
-
 export class DevState {
   faults: Fault[] = [];
   requests: LoggedRequest[] = [];
@@ -117,7 +116,8 @@ export function maskSecrets(value: unknown, depth = 0): unknown {
   if (Array.isArray(value)) return value.map((v) => maskSecrets(v, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [name, v] of Object.entries(value as Record<string, unknown>)) {
-    out[name] = SECRET_MEMBER.test(name) && v !== null && v !== undefined && v !== '' ? MASKED : maskSecrets(v, depth + 1);
+    out[name] =
+      SECRET_MEMBER.test(name) && v !== null && v !== undefined && v !== '' ? MASKED : maskSecrets(v, depth + 1);
   }
   return out;
 }

@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { APP_KEY, STATION_KEY } from '../constants';
-import { CODE_LIFETIME_MS, CODE_MAX_ATTEMPTS, DEMO_LISTENER, LOGIN_LIMITS, ListenerMessages } from '../routes/listeners';
+import {
+  CODE_LIFETIME_MS,
+  CODE_MAX_ATTEMPTS,
+  DEMO_LISTENER,
+  LOGIN_LIMITS,
+  ListenerMessages,
+} from '../routes/listeners';
 import type { Broker } from '../server';
 import { assertErrorBody, manualClock, request, startBroker } from './helpers';
 

@@ -224,20 +224,21 @@ describe('page headers', () => {
           assert.ok(values.includes(source), `${name} lacks ${source}: ${csp}`);
         }
         assert.ok(!values.includes('http:') && !values.includes('*'), `${name} is too wide: ${csp}`);
+        assert.ok(!values.some((v) => v.includes('[')), `browsers drop IPv6 sources with a warning: ${csp}`);
       }
     }
   });
 
   test('the addresses a build was configured with are added to the policy, and only their origin', async () => {
     const configured = await startBroker({
-      contentSources: ['http://192.168.0.10:9000/brokers/', 'not an address', 'ftp://x.example/'],
+      contentSources: ['http://192.168.0.10:9000/brokers/', 'not an address', 'ftp://x.example/', 'http://[::1]:9/'],
     });
     try {
       const csp = (await fetch(`${configured.url}/brokers/getRadioJson/${STATION_KEY}`)).headers.get(
         'content-security-policy',
       );
       assert.match(csp ?? '', /connect-src [^;]*http:\/\/192\.168\.0\.10:9000(?![^\s;])/);
-      assert.ok(!csp?.includes('ftp:') && !csp?.includes('not'), csp ?? '');
+      assert.ok(!csp?.includes('ftp:') && !csp?.includes('not') && !csp?.includes('['), csp ?? '');
     } finally {
       await configured.close();
     }

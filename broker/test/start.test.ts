@@ -59,7 +59,11 @@ describe('npm start', () => {
       const port = await run.ready;
       const page = await fetch(`http://127.0.0.1:${port}/`, { headers: { accept: 'text/html' } });
       assert.match(await page.text(), /<title>app<\/title>/);
-      assert.equal(run.output().trim().split('\n').at(-1), `Solvane FM: http://127.0.0.1:${port}/`, 'the address comes last');
+      assert.equal(
+        run.output().trim().split('\n').at(-1),
+        `Solvane FM: http://127.0.0.1:${port}/`,
+        'the address comes last',
+      );
       run.child.kill(signal);
       await run.exit;
       const end = Date.now() + 5000;

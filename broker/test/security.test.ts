@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -102,6 +103,27 @@ describe('origins', () => {
     });
     assert.equal(sibling.status, 200, 'the page under another loopback name of this broker');
   });
+});
+
+test('the push event stream, which takes over its socket, keeps the CORS grant and the headers', async () => {
+  const headers = await new Promise<http.IncomingHttpHeaders>((resolve, reject) => {
+    const req = http.get(
+      {
+        host: '127.0.0.1',
+        port: broker.port,
+        path: '/dev/push/stream?token=t1',
+        headers: { origin: 'http://localhost:8081' },
+      },
+      (res) => {
+        resolve(res.headers);
+        req.destroy();
+      },
+    );
+    req.on('error', (error) => (error.message.includes('socket hang up') ? undefined : reject(error)));
+  });
+  assert.equal(headers['access-control-allow-origin'], 'http://localhost:8081');
+  assert.equal(headers['x-content-type-options'], 'nosniff');
+  assert.match(String(headers['content-type']), /text\/event-stream/);
 });
 
 describe('host names', () => {

@@ -14,7 +14,11 @@ export type BrokerContext = {
   mediaDir: string;
   /** The local port, for requests that arrive without a Host header. */
   port: () => number;
+  /** Told of every e-mail the broker "sends" (the outbox keeps them too). */
+  onMail?: (mail: OutgoingMail) => void;
 };
+
+export type OutgoingMail = { to: string; subject: string; body: string; code: string };
 
 /**
  * Every absolute address the broker hands out is built on the address the client used, so the
@@ -27,6 +31,17 @@ export function originOf(request: FastifyRequest, ctx: BrokerContext): string {
 }
 
 export type Body = Record<string, unknown>;
+
+/**
+ * A query member as one text: a member given twice ("email=a&email=b") counts by its first
+ * value, so no handler ever meets an array where it expects a text.
+ */
+export function queryText(query: unknown, name: string): string | undefined {
+  if (query === null || typeof query !== 'object') return undefined;
+  const value = (query as Record<string, unknown>)[name];
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : undefined;
+}
 
 /** The JSON body as a record, or a 400 error body. */
 export function recordBody(request: FastifyRequest): Body {

@@ -1,7 +1,7 @@
 // Every failure the broker answers has the same JSON shape, because the app reads either the
 // top-level members (`code`, `message`, `param`) or the nested `error` record, depending on the
 // service. Keeping one builder makes both readings agree.
-import type { FastifyReply } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 export type ErrorBody = {
   code: number;
@@ -38,7 +38,31 @@ export const Messages = {
   unsupportedMedia: 'Formato de dados não suportado. Envie JSON.',
   internal: 'Ocorreu um erro interno. Tente novamente mais tarde.',
   resentError: 'Requisição recusada: o corpo enviado é uma resposta de erro.',
+  badUrl: 'Endereço inválido.',
 } as const;
+
+/** The text of an error reply that carries only its status. */
+export const STATUS_MESSAGES: Record<number, string> = {
+  400: 'Requisição inválida.',
+  401: 'Acesso não autorizado.',
+  403: 'Acesso negado.',
+  404: Messages.notFound,
+  405: 'Método não permitido.',
+  408: 'Tempo de resposta esgotado. Tente novamente mais tarde.',
+  413: 'Os dados enviados são grandes demais.',
+  415: Messages.unsupportedMedia,
+  429: 'Muitas requisições. Aguarde um instante e tente novamente.',
+  500: Messages.internal,
+  502: 'Serviço indisponível no momento. Tente novamente mais tarde.',
+  503: 'Serviço temporariamente indisponível. Tente novamente mais tarde.',
+  504: 'Tempo de resposta esgotado. Tente novamente mais tarde.',
+};
+
+export function messageForStatus(status: number): string {
+  return (
+    STATUS_MESSAGES[status] ?? (status < 500 ? STATUS_MESSAGES[400] : 'Ocorreu um erro. Tente novamente mais tarde.')
+  );
+}
 
 export function sendError(reply: FastifyReply, status: number, message: string, param: string): FastifyReply {
   return reply
@@ -70,4 +94,29 @@ export function statusOfErrorBody(body: Record<string, unknown>): number {
     if (Number.isInteger(n) && n >= 400 && n <= 599) return n;
   }
   return 400;
+}
+
+/**
+ * The error handler: route errors keep their own body; the framework's own (a body that is not
+ * JSON, a file the static server refuses...) get the broker's shape with their status's text.
+ */
+export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof BrokerError) return reply.code(error.status).send(error.body);
+  const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+  if (status === 415) return sendError(reply, 415, Messages.unsupportedMedia, 'content-type');
+  // A body that cannot be read is about the body; a refused or missing file is about the path.
+  if (status === 400 || status === 422) return sendError(reply, status, Messages.invalidBody, 'body');
+  if (status === 413) return sendError(reply, 413, messageForStatus(413), 'body');
+  if (status >= 400 && status < 500) return sendError(reply, status, messageForStatus(status), 'path');
+  process.stderr.write(`broker: ${request.method} ${request.url} failed: ${error.stack ?? error.message}\n`);
+  return sendError(reply, 500, Messages.internal, 'server');
+}
+
+/** A path that cannot be decoded (such as "/%E0%A4%A") never reaches routing: answer it here. */
+export function handleFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_BAD_URL') {
+    sendError(reply, 400, Messages.badUrl, 'url');
+    return;
+  }
+  sendError(reply, 400, STATUS_MESSAGES[400], 'request');
 }

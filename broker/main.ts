@@ -2,7 +2,11 @@
 /* eslint-disable no-console -- a command-line program: the terminal is its output */
 import fs from 'node:fs';
 import { DEFAULT_PORT } from './constants';
+import { listSetting, originOfAddress } from './security';
 import { createBroker, isLoopback } from './server';
+
+// Settings of a web build whose addresses the page talks to (its Content-Security-Policy allows them).
+const BUILD_ADDRESSES = ['EXPO_PUBLIC_BROKER_URL', 'EXPO_PUBLIC_YOUTUBE_API_BASE', 'EXPO_PUBLIC_WORDPRESS_BASE'];
 
 function fail(message: string): never {
   console.error(`broker: ${message}`);
@@ -18,6 +22,11 @@ async function main(): Promise<void> {
   const songSeconds = process.env.BROKER_SONG_SECONDS ? Number(process.env.BROKER_SONG_SECONDS) : undefined;
   if (songSeconds !== undefined && !(songSeconds > 0)) fail('BROKER_SONG_SECONDS must be a positive number');
   const webRoot = process.env.BROKER_WEB_ROOT ?? (fs.existsSync('dist') ? 'dist' : undefined);
+  const allowedOrigins = listSetting(process.env.BROKER_ALLOWED_ORIGINS);
+  for (const origin of allowedOrigins) {
+    if (originOfAddress(origin) === null)
+      fail(`BROKER_ALLOWED_ORIGINS holds something that is not an http(s) origin: ${origin}`);
+  }
 
   const broker = await createBroker({
     port,
@@ -27,6 +36,11 @@ async function main(): Promise<void> {
     webRoot,
     songSeconds,
     warmStream: true,
+    allowedHosts: listSetting(process.env.BROKER_ALLOWED_HOSTS),
+    allowedOrigins,
+    contentSources: BUILD_ADDRESSES.map((name) => process.env[name] ?? '').filter(Boolean),
+    // No mail leaves this machine: the code a listener would receive is shown here.
+    onMail: (mail) => console.log(`E-mail para ${mail.to}: "${mail.subject}", código ${mail.code}`),
   });
   console.log(`Solvane FM: ${broker.url}/`);
 

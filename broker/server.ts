@@ -3,14 +3,14 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { LiveStream } from './audio/live';
 import { stationLoop } from './audio/mp3';
 import { DEFAULT_SONG_SECONDS, STATION_ID } from './constants';
 import type { BrokerContext } from './context';
 import { openDatabase, type DB } from './db/schema';
 import { seed } from './db/seed';
-import { BrokerError, errorBody, isErrorBody, Messages, sendError, statusOfErrorBody } from './errors';
+import { errorBody, handleError, handleFrameworkError, isErrorBody, Messages, statusOfErrorBody } from './errors';
 import { Rotation } from './rotation';
 import { registerAdRoutes } from './routes/ads';
 import { DevState, installDevHooks, registerDevRoutes } from './routes/dev';
@@ -29,6 +29,7 @@ import { registerPodcastRoutes } from './routes/podcasts';
 import { registerPushRoutes } from './routes/push';
 import { registerAudienceRoutes } from './routes/audience';
 import { registerWordpressRoutes } from './routes/wordpress';
+import { registerSecurity } from './security';
 
 export type BrokerOptions = {
   /** SQLite file; ":memory:" keeps nothing after close. */
@@ -47,6 +48,14 @@ export type BrokerOptions = {
   warmStream?: boolean;
   /** Folder of designed pictures (PNG) that replace the drawn ones. */
   mediaDir?: string;
+  /** Host names (name or name:port) answered besides the loopback ones. */
+  allowedHosts?: string[];
+  /** Origins of pages, besides the broker's own, allowed to call it. */
+  allowedOrigins?: string[];
+  /** Addresses the served web build talks to, for its Content-Security-Policy. */
+  contentSources?: string[];
+  /** Told of every recovery e-mail the broker "sends". */
+  onMail?: BrokerContext['onMail'];
 };
 
 export type Broker = {
@@ -93,6 +102,8 @@ export async function createBroker(opts: BrokerOptions = {}): Promise<Broker> {
     forceCloseConnections: true,
     // Song titles and artists travel as path segments, percent-encoded.
     routerOptions: { maxParamLength: 2000 },
+    // A path that cannot be decoded gets the broker's error shape too.
+    frameworkErrors: handleFrameworkError,
   });
 
   let port = 0;
@@ -104,6 +115,7 @@ export async function createBroker(opts: BrokerOptions = {}): Promise<Broker> {
     stream,
     mediaDir: opts.mediaDir ?? path.join(__dirname, 'media'),
     port: () => port,
+    onMail: opts.onMail,
   };
 
   // Some clients send JSON as text/plain (beacons, simple CORS requests): read it as JSON.
@@ -117,15 +129,12 @@ export async function createBroker(opts: BrokerOptions = {}): Promise<Broker> {
     }
   });
 
-  // The web app runs on another port during development; allow any origin.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? '*');
-    reply.header('Access-Control-Max-Age', '600');
-    if (request.headers['access-control-request-private-network'])
-      reply.header('Access-Control-Allow-Private-Network', 'true');
-    if (request.method === 'OPTIONS') return reply.code(204).send();
+  registerSecurity(app, {
+    port: () => port,
+    listenHost: host,
+    allowedHosts: opts.allowedHosts,
+    allowedOrigins: opts.allowedOrigins,
+    contentSources: opts.contentSources,
   });
 
   const devState = new DevState();
@@ -140,14 +149,7 @@ export async function createBroker(opts: BrokerOptions = {}): Promise<Broker> {
     return reply.code(statusOfErrorBody(body)).send(body);
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof BrokerError) return reply.code(error.status).send(error.body);
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status === 415) return sendError(reply, 415, Messages.unsupportedMedia, 'content-type');
-    if (status >= 400 && status < 500) return sendError(reply, status, Messages.invalidBody, 'body');
-    process.stderr.write(`broker: ${request.method} ${request.url} failed: ${error.stack ?? error.message}\n`);
-    return sendError(reply, 500, Messages.internal, 'server');
-  });
+  app.setErrorHandler(handleError);
 
   const webRoot =
     opts.webRoot && fs.existsSync(path.join(opts.webRoot, 'index.html')) ? path.resolve(opts.webRoot) : null;

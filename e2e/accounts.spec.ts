@@ -22,6 +22,12 @@ async function answer(page: Page, title: string, text: string | RegExp, press: s
   await expect(box).toHaveCount(0);
 }
 
+/** The JSON body of the next POST the page sends to a broker path (the broker's log masks passwords). */
+const nextBody = (page: Page, path: string): Promise<Record<string, unknown>> =>
+  page
+    .waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === `/brokers/${path}`)
+    .then((r) => r.postDataJSON());
+
 async function openMenuEntry(page: Page, name: string | RegExp) {
   await page.getByRole('button', { name: 'Abrir menu' }).filter({ visible: true }).click();
   await page.getByRole('button', { name }).click();
@@ -107,6 +113,7 @@ test.describe('listener accounts', () => {
     await button(page, 'Ler os Termos de Uso').click();
     await answer(page, 'Atenção', /Termos de Uso você será direcionado/, 'Cancelar');
 
+    const signUpBody = nextBody(page, 'addListener');
     await signUp.click();
     await answer(page, 'Sucesso', 'Olá Maria 🎶! Seja bem vinda.', 'Ok');
     // Both account screens are gone.
@@ -119,10 +126,11 @@ test.describe('listener accounts', () => {
       mobile_phone: '(31) 98765-4321',
       gender: 'female',
       birth_date: '1990-05-20',
-      password: md5('segredo123'),
+      password: '[oculto]',
       terms_accepted: true,
       name: `Maria 🎶 ${lastName}`,
     });
+    expect((await signUpBody).password).toBe(md5('segredo123'));
     expect(JSON.parse((await storedItem(page, 'loggedUser')) as string)).toMatchObject({
       email,
       first_name: 'Maria 🎶',
@@ -231,12 +239,14 @@ test.describe('listener accounts', () => {
     await expect(field(page, 'Nova Senha')).toHaveAttribute('type', 'password');
     await button(page, 'Mostrar senha').click();
     await expect(field(page, 'Nova Senha')).not.toHaveAttribute('type', 'password');
+    const changeBody = nextBody(page, 'listenerChangeRecoveredPassword');
     await button(page, 'Atualizar senha').click();
     await answer(page, 'Sucesso', 'Senha atualizada com sucesso.', 'Ok');
     await expect(page.getByText('RECUPERAR SENHA')).toHaveCount(0);
 
     const [change] = await dev.json<Req[]>('/dev/requests?path=/brokers/listenerChangeRecoveredPassword');
-    expect(change.body).toMatchObject({ appKey: 'solvanefm', code: latest.code, password: md5('nova-senha-1') });
+    expect(change.body).toMatchObject({ appKey: 'solvanefm', code: latest.code, password: '[oculto]' });
+    expect((await changeBody).password).toBe(md5('nova-senha-1'));
 
     await logIn(page, listener.email, 'nova-senha-1');
     await answer(page, 'Sucesso', 'Olá Carlos! Seja bem vindo.', 'Ok');

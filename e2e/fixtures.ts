@@ -264,6 +264,11 @@ export const test = base.extend<{ dev: Dev; consoleLines: string[]; secrets: Sec
       page.on('pageerror', (e) => pageErrors.push(String(e)));
       await use(lines);
       expect(pageErrors, 'uncaught errors in the page').toEqual([]);
+      // The broker serves the page with a Content-Security-Policy: nothing the app needs may be refused.
+      expect(
+        lines.filter((line) => /Content Security Policy/i.test(line)),
+        'Content-Security-Policy violations',
+      ).toEqual([]);
     },
     { auto: true },
   ],

@@ -14,3 +14,12 @@ jest.mock('react-native-webview', () => {
 });
 jest.mock('react-native-google-mobile-ads', () => require('./adsMock'));
 jest.mock('expo-audio', () => require('./expoAudioMock'));
+
+// Animations step on requestAnimationFrame, which React Native's Jest setup runs on a timer,
+// outside act(): every frame of a label or checkbox animation then warned. Run frames in act().
+// The renderer is required at the first frame, not here: a test may hook into it before it loads.
+{
+  const frame = global.requestAnimationFrame;
+  global.requestAnimationFrame = (callback: FrameRequestCallback) =>
+    frame((time: number) => require('react-test-renderer').act(() => callback(time)));
+}

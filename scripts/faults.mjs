@@ -1,14 +1,16 @@
 // `npm run test:faults`: the fault matrix. Builds its own web copy (with a short request
 // time-out, so a reply slower than it takes seconds, not half a minute), runs every cell in
-// Chromium against its own broker on port 8421, prints the table path × fault, and exits
-// non-zero when a cell failed or did not run.
+// Chromium against its own broker, prints the table path × fault, and exits non-zero when a
+// cell failed or did not run. Everything it writes stays in the clone, under .faults/, so two
+// clones can run it at once (each on its own port).
+//   FAULTS_PORT=n        the matrix's broker port (default 8421)
 //   FAULTS_SKIP_BUILD=1  reuse the web copy already built
 //   FAULTS_WORKERS=n     browser sessions side by side (default 6)
 //   FAULTS_VERBOSE=1     also list what each cell saw
+//   FAULTS_WEB_ROOT=dir  build (or reuse) the web copy there instead of .faults/web
 /* eslint-disable no-console -- a command-line program: the terminal is its output */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,11 +18,13 @@ import { ensureChromium } from './chromium.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
-const WEB_ROOT = process.env.FAULTS_WEB_ROOT ?? '/tmp/dist-faults';
-const OUT = path.join(os.tmpdir(), 'faults-outcomes');
+const WORK = path.join(root, '.faults');
+const WEB_ROOT = path.resolve(root, process.env.FAULTS_WEB_ROOT ?? path.join(WORK, 'web'));
+const OUT = path.join(WORK, 'outcomes');
 // Metro keeps transformed files in a cache that does not know EXPO_PUBLIC_* values: a build
-// with another time-out must not share it with the app's own builds.
-const METRO_TMP = path.join(os.tmpdir(), 'faults-metro');
+// with another time-out must not share it with the app's own builds (nor with another clone's).
+const METRO_TMP = path.join(WORK, 'metro-tmp');
+const PORT = process.env.FAULTS_PORT ?? '8421';
 
 const { FAULTS, FAULT_HEADINGS, MATRIX_TIMEOUT_MS, ROWS, SLOW_DELAY_MS } = await import(
   path.join(root, 'e2e/faults/cells.ts')
@@ -70,7 +74,14 @@ fs.rmSync(OUT, { recursive: true, force: true });
 const run = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/faults/playwright.config.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, FAULTS_MATRIX: '1', FAULTS_OUT: OUT, FAULTS_WEB_ROOT: WEB_ROOT },
+  env: {
+    ...process.env,
+    FAULTS_MATRIX: '1',
+    FAULTS_OUT: OUT,
+    FAULTS_WEB_ROOT: WEB_ROOT,
+    FAULTS_PORT: PORT,
+    FAULTS_PW_OUTPUT: process.env.FAULTS_PW_OUTPUT ?? path.join(WORK, 'playwright'),
+  },
 });
 
 const outcomes = new Map();

@@ -1,8 +1,8 @@
 // Dev-mode helpers for tests and demos: fault injection per path, the song on air, received
 // votes and a log of recent requests. Registered only when the broker runs in dev mode.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type BrokerContext, recordBody, requireText } from '../context';
-import { BrokerError, errorBody, Messages } from '../errors';
+import { type BrokerContext, queryText, recordBody, requireText } from '../context';
+import { BrokerError, errorBody, Messages, STATUS_MESSAGES } from '../errors';
 import { matchKey } from '../text';
 
 /**
@@ -44,19 +44,6 @@ const LOG_SIZE = 1000;
 // Looks like the start of a station record, and is cut off: no JSON parser accepts it, and
 // it is not XML either.
 const MALFORMED_BODY = '{"id": 441, "key": "solvanefm", "name": "Solvane FM", "radios": [{"id": 44';
-
-const STATUS_MESSAGES: Record<number, string> = {
-  400: 'Requisição inválida.',
-  401: 'Acesso não autorizado.',
-  403: 'Acesso negado.',
-  404: Messages.notFound,
-  408: 'Tempo de resposta esgotado. Tente novamente mais tarde.',
-  429: 'Muitas requisições. Aguarde um instante e tente novamente.',
-  500: Messages.internal,
-  502: 'Serviço indisponível no momento. Tente novamente mais tarde.',
-  503: 'Serviço temporariamente indisponível. Tente novamente mais tarde.',
-  504: 'Tempo de resposta esgotado. Tente novamente mais tarde.',
-};
 
 export class DevState {
   faults: Fault[] = [];
@@ -118,6 +105,25 @@ function scopeOf(request: FastifyRequest): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** What stands in the log for a password or hash. */
+export const MASKED = '[oculto]';
+const SECRET_MEMBER = /pass|senha|secret/i;
+
+/**
+ * A request body as the log keeps it: passwords (MD5 hex as the app sends them) never stay in
+ * it, so nothing that reads the log can log in with them.
+ */
+export function maskSecrets(value: unknown, depth = 0): unknown {
+  if (depth > 8 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [name, v] of Object.entries(value as Record<string, unknown>)) {
+    out[name] =
+      SECRET_MEMBER.test(name) && v !== null && v !== undefined && v !== '' ? MASKED : maskSecrets(v, depth + 1);
+  }
+  return out;
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Hooks that run before routing: the request log first (so injected faults are logged too). */
@@ -129,7 +135,7 @@ export function installDevHooks(app: FastifyInstance, state: DevState): void {
   });
   app.addHook('preHandler', async (request) => {
     const entry = state.entryOf(request);
-    if (entry && request.body !== undefined) entry.body = request.body;
+    if (entry && request.body !== undefined) entry.body = maskSecrets(request.body);
   });
   app.addHook('onResponse', async (request, reply) => {
     const entry = state.entryOf(request);
@@ -200,17 +206,16 @@ function faultFromBody(body: Record<string, unknown>): Omit<Fault, 'id' | 'appli
 }
 
 export function registerDevRoutes(app: FastifyInstance, ctx: BrokerContext, state: DevState): void {
-  type ScopeQuery = { Querystring: { scope?: string } };
   const inScope = (scope: string | undefined) => (f: { scope?: string }) => scope === undefined || f.scope === scope;
 
-  app.get<ScopeQuery>('/dev/faults', async (request) => state.faults.filter(inScope(request.query.scope)));
+  app.get('/dev/faults', async (request) => state.faults.filter(inScope(queryText(request.query, 'scope'))));
   app.post('/dev/faults', async (request, reply) => {
     const fault = state.addFault(faultFromBody(recordBody(request)));
     return reply.code(201).send(fault);
   });
   // With ?scope= only that scope's faults go.
-  app.delete<ScopeQuery>('/dev/faults', async (request) => {
-    const gone = inScope(request.query.scope);
+  app.delete('/dev/faults', async (request) => {
+    const gone = inScope(queryText(request.query, 'scope'));
     const cleared = state.faults.filter(gone).length;
     state.faults = state.faults.filter((f) => !gone(f));
     return { cleared };
@@ -252,8 +257,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BrokerContext, stat
   app.delete('/dev/votes', async () => ({ cleared: ctx.db.prepare('DELETE FROM votes').run().changes }));
   app.get('/dev/devices', async () => ctx.db.prepare('SELECT * FROM devices ORDER BY first_seen').all());
 
-  app.get<{ Querystring: { path?: string; method?: string; scope?: string } }>('/dev/requests', async (request) => {
-    const { path, method, scope } = request.query;
+  app.get('/dev/requests', async (request) => {
+    const [path, method, scope] = ['path', 'method', 'scope'].map((name) => queryText(request.query, name));
     return state.requests.filter(
       (r) =>
         (!path || r.path.startsWith(path)) &&

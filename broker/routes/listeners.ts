@@ -1,12 +1,13 @@
 // Listener accounts: sign-up, login, password recovery by an e-mailed code, the existence check
 // of a stored listener, the account's data and its removal. The app sends passwords as MD5 hex;
 // the broker keeps only a salted scrypt of that hash. Recovery "e-mails" go to an outbox that
-// dev mode exposes, so tests and a person trying the app can read the code.
+// `/dev/listeners/outbox` shows (always on this local broker, to programs on this machine and the
+// app's own pages) and to the broker's console, so tests and a person trying the app read the code.
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { STATION_ID } from '../constants';
-import { type Body, type BrokerContext, recordBody, requireText } from '../context';
+import { type Body, type BrokerContext, queryText, recordBody, requireText } from '../context';
 import type { DB } from '../db/schema';
 import { findStation } from '../db/stations';
 import { BrokerError } from '../errors';
@@ -31,7 +32,46 @@ export const ListenerMessages = {
   dataMismatch: 'Os dados informados não conferem com o cadastro.',
   removed: 'Cadastro removido com sucesso.',
   appNotFound: 'Aplicativo não encontrado.',
+  tooManyLogins: 'Muitas tentativas de login. Tente novamente em alguns minutos.',
 } as const;
+
+/** Wrong passwords allowed within the window, per account and per calling address, before 429. */
+export const LOGIN_LIMITS = { perAccount: 5, perAddress: 20, windowMs: 15 * 60 * 1000 } as const;
+
+/** Failed attempts per key within a sliding window. */
+class FailureCounter {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  private recent(key: string): number[] {
+    const since = this.now() - this.windowMs;
+    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
+    if (list.length > 0) this.failures.set(key, list);
+    else this.failures.delete(key);
+    return list;
+  }
+
+  /** Milliseconds until the key may try again; 0 when it may now. */
+  waitMs(key: string): number {
+    const list = this.recent(key);
+    return list.length < this.max ? 0 : list[list.length - this.max] + this.windowMs - this.now();
+  }
+
+  fail(key: string): void {
+    this.failures.set(key, [...this.recent(key), this.now()].slice(-this.max));
+    // Forget stale keys now and then, so many distinct callers cannot grow the map for ever.
+    if (this.failures.size > 10_000) for (const k of [...this.failures.keys()]) this.recent(k);
+  }
+
+  clear(key: string): void {
+    this.failures.delete(key);
+  }
+}
 
 /** How long a recovery code stays good, and how many wrong tries it takes. */
 export const CODE_LIFETIME_MS = 30 * 60 * 1000;
@@ -262,16 +302,31 @@ export function registerListenerRoutes(app: FastifyInstance, ctx: BrokerContext)
     return { message: ListenerMessages.signedUp, usuario: publicListener(row) };
   });
 
-  app.post('/brokers/listenerLogin', async (request) => {
+  const accountFailures = new FailureCounter(LOGIN_LIMITS.perAccount, LOGIN_LIMITS.windowMs, ctx.now);
+  const addressFailures = new FailureCounter(LOGIN_LIMITS.perAddress, LOGIN_LIMITS.windowMs, ctx.now);
+
+  app.post('/brokers/listenerLogin', async (request, reply) => {
     const body = recordBody(request);
     const station = stationByKey(ctx, requireText(body, 'app_key'));
     const email = requireText(body, 'email');
     const password = requireText(body, 'password');
+    const account = `${station.id}|${emailKey(email)}`;
+    const address = request.ip;
+    // Checked before the password, so a locked account cannot be guessed at either.
+    const waitMs = Math.max(accountFailures.waitMs(account), addressFailures.waitMs(address));
+    if (waitMs > 0) {
+      reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
+      throw new BrokerError(429, ListenerMessages.tooManyLogins, 'email');
+    }
     const row = findByEmail(db, station.id, email);
     // One answer for an unknown address and a wrong password.
     if (!row || !MD5_HEX.test(password) || !passwordMatches(row, password)) {
+      accountFailures.fail(account);
+      addressFailures.fail(address);
       throw new BrokerError(401, ListenerMessages.wrongCredentials, 'password');
     }
+    accountFailures.clear(account);
+    addressFailures.clear(address);
     return { usuario: publicListener(row) };
   });
 
@@ -294,6 +349,14 @@ export function registerListenerRoutes(app: FastifyInstance, ctx: BrokerContext)
     }
     const code = String(randomInt(0, 10000)).padStart(4, '0');
     const now = ctx.now();
+    const mail = {
+      to: row.email,
+      subject: `${station.name}: código para criar uma nova senha`,
+      body:
+        `Olá ${row.first_name}! Use o código ${code} no aplicativo da ${station.name} para criar uma nova senha. ` +
+        'Ele vale por 30 minutos. Se você não pediu este código, ignore esta mensagem.',
+      code,
+    };
     db.transaction(() => {
       // Only the newest code counts.
       db.prepare('UPDATE listener_codes SET used = 1 WHERE listener_id = ? AND used = 0').run(row.id);
@@ -305,17 +368,9 @@ export function registerListenerRoutes(app: FastifyInstance, ctx: BrokerContext)
       db.prepare(
         `INSERT INTO listener_outbox (station_id, listener_id, to_email, subject, body, code, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        station.id,
-        row.id,
-        row.email,
-        `${station.name}: código para criar uma nova senha`,
-        `Olá ${row.first_name}! Use o código ${code} no aplicativo da ${station.name} para criar uma nova senha. ` +
-          'Ele vale por 30 minutos. Se você não pediu este código, ignore esta mensagem.',
-        code,
-        now,
-      );
+      ).run(station.id, row.id, mail.to, mail.subject, mail.body, code, now);
     })();
+    ctx.onMail?.(mail);
     return { message: ListenerMessages.codeSent, user_id: row.id };
   });
 
@@ -364,15 +419,17 @@ export function registerListenerRoutes(app: FastifyInstance, ctx: BrokerContext)
     return { success: true, message: ListenerMessages.removed };
   });
 
-  app.get<{ Querystring: { appKey?: string; email?: string } }>('/brokers/user/getUserData', async (request) => {
-    const station = stationByKey(ctx, request.query.appKey ?? '');
-    const row = findByEmail(db, station.id, request.query.email ?? '');
+  // Any caller that knows an e-mail reads that listener's data here, as the maker's broker allows;
+  // on this broker only the app's own pages (and programs on this machine) can call it.
+  app.get('/brokers/user/getUserData', async (request) => {
+    const station = stationByKey(ctx, queryText(request.query, 'appKey') ?? '');
+    const row = findByEmail(db, station.id, queryText(request.query, 'email') ?? '');
     if (!row) throw new BrokerError(404, ListenerMessages.listenerNotFound, 'email');
     return { usuario: publicListener(row) };
   });
 
-  app.get<{ Querystring: { key?: string } }>('/brokers/app/getAll', async (request) => {
-    const key = request.query.key ?? '';
+  app.get('/brokers/app/getAll', async (request) => {
+    const key = queryText(request.query, 'key') ?? '';
     const appRow = db.prepare('SELECT app_key, station_id FROM app_keys WHERE app_key = ?').get(key) as
       { app_key: string; station_id: number } | undefined;
     const station = appRow ? findStation(db, key) : undefined;
@@ -385,13 +442,16 @@ export function registerListenerRoutes(app: FastifyInstance, ctx: BrokerContext)
     };
   });
 
-  if (!ctx.dev) return;
-
-  app.get<{ Querystring: { email?: string } }>('/dev/listeners/outbox', async (request) => {
-    const email = request.query.email;
+  // The outbox is read in every mode: there is no real mail here, and a person trying the app under
+  // `npm start` needs the code. Pages of other origins cannot read it (see security.ts).
+  app.get('/dev/listeners/outbox', async (request) => {
+    const email = queryText(request.query, 'email');
     const rows = db.prepare('SELECT * FROM listener_outbox ORDER BY id').all() as { to_email: string }[];
     return email ? rows.filter((r) => emailKey(r.to_email) === emailKey(email)) : rows;
   });
+
+  if (!ctx.dev) return;
+
   app.delete('/dev/listeners/outbox', async () => ({
     cleared: db.prepare('DELETE FROM listener_outbox').run().changes,
   }));

@@ -4,7 +4,7 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { CHILD_STATION_ID, STATION_ID, STATION_KEY } from '../constants';
-import { type BrokerContext, optionalText, recordBody, requireText } from '../context';
+import { type BrokerContext, optionalText, queryText, recordBody, requireText } from '../context';
 import { BrokerError, Messages } from '../errors';
 import { stationByKey } from './station';
 
@@ -156,16 +156,19 @@ function registerPushDevRoutes(app: FastifyInstance, ctx: BrokerContext): void {
   });
 
   // Server-sent events: one "message" per push sent to this token.
-  app.get<{ Querystring: { token?: string } }>('/dev/push/stream', async (request, reply) => {
-    const token = typeof request.query.token === 'string' ? request.query.token : '';
+  app.get('/dev/push/stream', async (request, reply) => {
+    const token = queryText(request.query, 'token') ?? '';
     nonEmpty(token, 'token');
+    // The stream outlives Fastify's reply cycle; it keeps the headers hooks set (CORS, security).
+    const hooked: Record<string, string | number | string[]> = {};
+    for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) hooked[name] = value;
     reply.hijack();
     const response = reply.raw;
     response.writeHead(200, {
+      ...hooked,
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
       Connection: 'keep-alive',
-      'Access-Control-Allow-Origin': '*',
     });
     response.write('retry: 2000\n: listening\n\n');
     const listener: Listener = {
@@ -231,8 +234,9 @@ function registerPushDevRoutes(app: FastifyInstance, ctx: BrokerContext): void {
     return reply.code(201).send({ id, delivered: recipients.length, message });
   });
 
-  app.get<{ Querystring: { token?: string; uuid?: string } }>('/dev/push/subscriptions', async (request) => {
-    const { token, uuid } = request.query;
+  app.get('/dev/push/subscriptions', async (request) => {
+    const token = queryText(request.query, 'token');
+    const uuid = queryText(request.query, 'uuid');
     return ctx.db
       .prepare(
         `SELECT s.token, st.key AS station_key, s.channel, s.uuid, s.subscribed, s.changes, s.updated_at
@@ -243,8 +247,8 @@ function registerPushDevRoutes(app: FastifyInstance, ctx: BrokerContext): void {
   });
 
   app.get('/dev/push/messages', async () => ctx.db.prepare('SELECT * FROM push_messages ORDER BY id').all());
-  app.get<{ Querystring: { token?: string } }>('/dev/push/receipts', async (request) => {
-    const token = request.query.token ?? null;
+  app.get('/dev/push/receipts', async (request) => {
+    const token = queryText(request.query, 'token') ?? null;
     return ctx.db.prepare('SELECT * FROM push_receipts WHERE (? IS NULL OR token = ?) ORDER BY id').all(token, token);
   });
 }

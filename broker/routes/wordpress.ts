@@ -2,7 +2,7 @@
 // the SEO plugin's author block, some without), media, and the pictures the media point to.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { type BrokerContext, originOf } from '../context';
+import { type BrokerContext, originOf, queryText } from '../context';
 import { COLORS, hsl, hueOf } from '../pictures/palette';
 import { escapeXml, hash32 } from '../text';
 
@@ -265,11 +265,11 @@ function wpError(reply: FastifyReply, status: number, code: string, message: str
     .send({ code, message, data: params ? { status, params } : { status } });
 }
 
-type Query = Record<string, string | undefined>;
+type Query = unknown;
 
 /** A whole number within bounds, or the reason it is not. */
 function intParam(query: Query, name: string, fallback: number, min: number, max: number): number | string {
-  const raw = query[name];
+  const raw = queryText(query, name);
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw)) return `${name} não é do tipo integer.`;
   const n = Number(raw);
@@ -363,7 +363,7 @@ export function registerWordpressRoutes(app: FastifyInstance, ctx: BrokerContext
     return post;
   };
 
-  app.get<{ Querystring: Query }>(`${WP_PREFIX}/categories`, async (request, reply) => {
+  app.get(`${WP_PREFIX}/categories`, async (request, reply) => {
     const perPage = intParam(request.query, 'per_page', 10, 1, 100);
     const page = intParam(request.query, 'page', 1, 1, 100000);
     for (const [name, v] of [
@@ -386,11 +386,12 @@ export function registerWordpressRoutes(app: FastifyInstance, ctx: BrokerContext
     return categoryJson(row, originOf(request, ctx), categoryCounts());
   });
 
-  app.get<{ Querystring: Query }>(`${WP_PREFIX}/posts`, async (request, reply) => {
+  app.get(`${WP_PREFIX}/posts`, async (request, reply) => {
     const q = request.query;
     const perPage = intParam(q, 'per_page', 10, 1, 100);
     const page = intParam(q, 'page', 1, 1, 100000);
-    const offset = q.offset === undefined || q.offset === '' ? undefined : intParam(q, 'offset', 0, 0, 1_000_000);
+    const offsetText = queryText(q, 'offset');
+    const offset = offsetText === undefined || offsetText === '' ? undefined : intParam(q, 'offset', 0, 0, 1_000_000);
     for (const [name, v] of [
       ['per_page', perPage],
       ['page', page],
@@ -400,8 +401,9 @@ export function registerWordpressRoutes(app: FastifyInstance, ctx: BrokerContext
         return wpError(reply, 400, 'rest_invalid_param', `Parâmetro(s) inválido(s): ${name}`, { [name]: v });
     }
     let wanted: number[] | undefined;
-    if (q.categories !== undefined && q.categories !== '') {
-      const parts = q.categories.split(',').map((s) => s.trim());
+    const categories = queryText(q, 'categories');
+    if (categories !== undefined && categories !== '') {
+      const parts = categories.split(',').map((s) => s.trim());
       if (!parts.every((s) => /^\d+$/.test(s))) {
         return wpError(reply, 400, 'rest_invalid_param', 'Parâmetro(s) inválido(s): categories', {
           categories: 'categories[0] não é do tipo integer.',

@@ -1,6 +1,7 @@
 // Shared by the broker tests: a broker on a free loopback port, small HTTP helpers, and readers
 // that apply the station record's tag paths the way the app reads its now-playing source.
 import http from 'node:http';
+import net from 'node:net';
 import { XMLParser } from 'fast-xml-parser';
 import { createBroker, type Broker, type BrokerOptions } from '../server';
 import { cleanLikeXmlReader } from '../text';
@@ -108,14 +109,29 @@ export function rawGet(
   broker: Broker,
   path: string,
   headers: Record<string, string>,
-): Promise<{ status: number; body: string }> {
+): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const req = http.get({ host: '127.0.0.1', port: broker.port, path, headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
     });
     req.on('error', reject);
+  });
+}
+
+/** An HTTP/1.0 GET without any Host header, as old clients send it. */
+export function hostlessGet(broker: Broker, path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(broker.port, '127.0.0.1', () => socket.write(`GET ${path} HTTP/1.0\r\n\r\n`));
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => (text += chunk));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const [head, ...rest] = text.split('\r\n\r\n');
+      resolve({ status: Number(/^HTTP\/1\.\d (\d{3})/.exec(head)?.[1] ?? 0), body: rest.join('\r\n\r\n') });
+    });
   });
 }

@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { APP_KEY, STATION_KEY } from '../constants';
-import { CODE_LIFETIME_MS, CODE_MAX_ATTEMPTS, DEMO_LISTENER, ListenerMessages } from '../routes/listeners';
+import {
+  CODE_LIFETIME_MS,
+  CODE_MAX_ATTEMPTS,
+  DEMO_LISTENER,
+  LOGIN_LIMITS,
+  ListenerMessages,
+} from '../routes/listeners';
 import type { Broker } from '../server';
 import { assertErrorBody, manualClock, request, startBroker } from './helpers';
 
@@ -270,12 +276,62 @@ describe('existence, data and removal', () => {
     assertErrorBody((await request(broker, '/brokers/app/getAll?key=nenhum')).json, 404);
   });
 
-  test('the outbox exists in dev mode only', async () => {
+  test('outside dev mode the outbox can still be read, not cleared', async () => {
     const plain = await startBroker({ dev: false });
     try {
-      assert.equal((await request(plain, '/dev/listeners/outbox')).status, 404);
+      const asked = await request(plain, '/brokers/listenerLoginRecoverPass', {
+        json: { appKey: STATION_KEY, email: 'ouvinte@solvane.fm', phone: '(31) 98888-7777' },
+      });
+      assert.equal(asked.status, 200);
+      const outbox = (await request(plain, '/dev/listeners/outbox?email=ouvinte@solvane.fm')).json as Any[];
+      assert.equal(outbox.length, 1);
+      assert.match(outbox[0].code, /^\d{4}$/);
+      assert.equal((await request(plain, '/dev/listeners/outbox', { method: 'DELETE' })).status, 404);
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe('login attempts', () => {
+  // A broker of its own: its clock and its counters are this test's alone.
+  const limitClock = manualClock(Date.UTC(2025, 5, 1, 12, 0, 0));
+  let limited: Broker;
+  before(async () => {
+    limited = await startBroker({ now: limitClock.now });
+  });
+  after(() => limited.close());
+  const login = (email: string, password: string) =>
+    request(limited, '/brokers/listenerLogin', { json: { app_key: STATION_KEY, email, password } });
+  const demo = DEMO_LISTENER.email;
+
+  test('too many wrong passwords for one account lock it, the right one included, until the window passes', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < LOGIN_LIMITS.perAccount + 1; i++) statuses.push((await login(demo, md5(`errada${i}`))).status);
+    assert.deepEqual(statuses, [...Array(LOGIN_LIMITS.perAccount).fill(401), 429]);
+    const locked = await login(` ${demo.toUpperCase()} `, DEMO_LISTENER.passwordMd5);
+    assert.equal(locked.status, 429, 'the right password does not get through a lock');
+    assertErrorBody(locked.json, 429);
+    assert.equal(locked.json.message, ListenerMessages.tooManyLogins);
+    assert.ok(Number(locked.headers.get('retry-after')) > 0);
+    assert.equal((await login('outra@exemplo.com.br', md5('x'))).status, 401, 'other accounts are not locked');
+
+    limitClock.advance(LOGIN_LIMITS.windowMs + 1);
+    assert.equal((await login(demo, DEMO_LISTENER.passwordMd5)).status, 200);
+  });
+
+  test('a success clears the count; the address has its own limit across accounts', async () => {
+    limitClock.advance(LOGIN_LIMITS.windowMs + 1);
+    for (let i = 0; i < LOGIN_LIMITS.perAccount - 1; i++) assert.equal((await login(demo, md5('errada'))).status, 401);
+    assert.equal((await login(demo, DEMO_LISTENER.passwordMd5)).status, 200);
+    for (let i = 0; i < LOGIN_LIMITS.perAccount - 1; i++) assert.equal((await login(demo, md5('errada'))).status, 401);
+
+    limitClock.advance(LOGIN_LIMITS.windowMs + 1);
+    const statuses: number[] = [];
+    for (let i = 0; i <= LOGIN_LIMITS.perAddress; i++) {
+      statuses.push((await login(`visitante${i}@exemplo.com.br`, md5('x'))).status);
+    }
+    assert.deepEqual(statuses, [...Array(LOGIN_LIMITS.perAddress).fill(401), 429]);
+    assert.equal((await login(demo, DEMO_LISTENER.passwordMd5)).status, 429, 'the address is locked for every account');
   });
 });

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { APP_KEY, CHILD_STATION_ID, CHILD_STATION_KEY, STATION_ID, STATION_KEY } from '../constants';
 import type { Broker } from '../server';
 import { cleanLikeXmlReader } from '../text';
-import { assertErrorBody, rawGet, readXmlPath, request, startBroker } from './helpers';
+import { assertErrorBody, hostlessGet, rawGet, readXmlPath, request, startBroker } from './helpers';
 
 let broker: Broker;
 before(async () => {
@@ -145,7 +145,7 @@ describe('station record', () => {
   });
 
   test('absolute addresses follow the address the client used', async () => {
-    const res = await rawGet(broker, `/brokers/getRadioJson/${STATION_KEY}`, { host: 'localhost:9999' });
+    const res = await rawGet(broker, `/brokers/getRadioJson/${STATION_KEY}`, { host: `localhost:${broker.port}` });
     const b = JSON.parse(res.body) as Station;
     for (const address of [
       b.site,
@@ -155,12 +155,10 @@ describe('station record', () => {
       b.custom_json_data.newsLink,
       b.radios[0].link_up,
     ]) {
-      assert.ok(address.startsWith('http://localhost:9999/'), address);
+      assert.ok(address.startsWith(`http://localhost:${broker.port}/`), address);
     }
-    const odd = JSON.parse(
-      (await rawGet(broker, `/brokers/getRadioJson/${STATION_KEY}`, { host: 'x"><img src=y>' })).body,
-    ) as Station;
-    assert.ok(odd.site.startsWith(`${broker.url}/`), 'a Host that is not a plain host name is not echoed');
+    const http10 = await hostlessGet(broker, `/brokers/getRadioJson/${STATION_KEY}`);
+    assert.ok((JSON.parse(http10.body) as Station).site.startsWith(`${broker.url}/`), 'no Host: loopback addresses');
   });
 
   test('the station icon is a PNG', async () => {
@@ -219,25 +217,19 @@ describe('failures', () => {
     assert.deepEqual(resent.json, body);
   });
 
-  test('any origin may call the broker', async () => {
+  test("the app's own origins may call the broker, error replies included", async () => {
+    const origin = 'http://localhost:8081';
     const preflight = await fetch(`${broker.url}/brokers/computeMusicVote`, {
       method: 'OPTIONS',
-      headers: {
-        origin: 'http://localhost:8081',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type',
-      },
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
     });
     assert.equal(preflight.status, 204);
-    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
+    assert.equal(preflight.headers.get('access-control-allow-origin'), origin);
     assert.match(preflight.headers.get('access-control-allow-methods') ?? '', /POST/);
     assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /content-type/);
-    const missing = await fetch(`${broker.url}/brokers/naoExiste`, { headers: { origin: 'http://localhost:8081' } });
-    assert.equal(
-      missing.headers.get('access-control-allow-origin'),
-      '*',
-      'error replies are readable cross-origin too',
-    );
+    assert.equal(preflight.headers.get('access-control-allow-private-network'), null);
+    const missing = await fetch(`${broker.url}/brokers/naoExiste`, { headers: { origin } });
+    assert.equal(missing.headers.get('access-control-allow-origin'), origin, 'error replies are readable by the app');
   });
 });
 

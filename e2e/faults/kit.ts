@@ -27,7 +27,7 @@ const EARLIER_STATION = JSON.stringify({
   id: 441,
   key: STATION_KEY,
   name: 'Solvane FM',
-  streaming: 'http://127.0.0.1:8421/stream/solvanefm',
+  streaming: `http://127.0.0.1:${process.env.FAULTS_PORT ?? 8421}/stream/solvanefm`,
   images: { logo: '', background: '', topImage: '' },
   radios: [],
   seededBy: 'fault-matrix',

@@ -1,13 +1,17 @@
 // The fault matrix: Chromium against its own web build (short request time-out) and its own
 // broker in dev mode. Run it with `npm run test:faults`, which builds that copy and prints the
 // table; the journeys of `npm run test:e2e` never run these cells.
+import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require('../../scripts/chromium.cjs');
 
+// Run through `npm run test:faults`, which passes all of these; the defaults keep a direct run
+// inside the clone too.
 const PORT = Number(process.env.FAULTS_PORT ?? 8421);
-const WEB_ROOT = process.env.FAULTS_WEB_ROOT ?? '/tmp/dist-faults';
+const WORK = path.resolve(__dirname, '../../.faults');
+const WEB_ROOT = process.env.FAULTS_WEB_ROOT ?? path.join(WORK, 'web');
 const root = process.getuid?.() === 0;
 
 export default defineConfig({
@@ -21,7 +25,7 @@ export default defineConfig({
   workers: Number(process.env.FAULTS_WORKERS ?? 6),
   retries: 0,
   reporter: [['line']],
-  outputDir: process.env.FAULTS_PW_OUTPUT ?? '/tmp/pw-faults',
+  outputDir: process.env.FAULTS_PW_OUTPUT ?? path.join(WORK, 'playwright'),
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     actionTimeout: 10_000,

@@ -1,0 +1,151 @@
+// Who may talk to the local broker, and the headers every reply carries.
+//
+// The broker listens on loopback, but any page open in the listener's browser can reach
+// loopback: so only the app's own origins may read replies (CORS), a request sent by a page of
+// another origin is refused before it does anything, and a Host header that is not the broker's
+// own (a DNS-rebinding page) is refused before it is echoed into any address.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errorBody } from './errors';
+
+export type SecurityOptions = {
+  /** The local port, known once the broker listens. */
+  port: () => number;
+  /** The loopback address the broker listens on. */
+  listenHost: string;
+  /** Host names (or name:port) that may also reach the broker, e.g. behind a local proxy. */
+  allowedHosts?: readonly string[];
+  /** Origins of pages, besides the broker's own, that may call the broker. */
+  allowedOrigins?: readonly string[];
+  /** Addresses the web build was configured with (broker, YouTube, WordPress bases). */
+  contentSources?: readonly string[];
+};
+
+/** Expo's dev server (`npm run dev`) serves the app on this port and calls the broker across origins. */
+export const DEV_SERVER_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://[::1]:8081'];
+
+export const SecurityMessages = {
+  unknownHost: 'Este servidor não atende por este endereço.',
+  foreignOrigin: 'Acesso negado: origem não permitida.',
+} as const;
+
+/** The origin part of an address ("http://a:1"), or null when it is not an http(s) address. */
+export function originOfAddress(address: string): string | null {
+  try {
+    const url = new URL(address.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Splits a comma- or space-separated setting. */
+export function listSetting(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(/[\s,]+/)
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+function loopbackNames(listenHost: string): string[] {
+  const names = ['127.0.0.1', 'localhost', '[::1]'];
+  const own = listenHost.includes(':') ? `[${listenHost}]` : listenHost;
+  if (!names.includes(own)) names.push(own);
+  return names;
+}
+
+/** Is this Host header one the broker answers to? Names without a port match the broker's port. */
+export function hostAllowed(
+  host: string,
+  port: number,
+  opts: Pick<SecurityOptions, 'listenHost' | 'allowedHosts'>,
+): boolean {
+  const value = host.toLowerCase();
+  const names = [...loopbackNames(opts.listenHost), ...(opts.allowedHosts ?? []).map((h) => h.toLowerCase())];
+  for (const name of names) {
+    const hasPort = /:\d+$/.test(name) && !/^\[[^\]]*\]$/.test(name);
+    if (hasPort ? value === name : value === `${name}:${port}` || (port === 80 && value === name)) return true;
+  }
+  return false;
+}
+
+/**
+ * The page's Content-Security-Policy: its own scripts only, YouTube's player in a frame, no
+ * framing of the app. Pictures, sound and requests may go to the broker (under any of its loopback
+ * names), to the addresses the build was configured with, and to https addresses (the station's
+ * pictures, stream and now-playing source may live anywhere).
+ */
+export function contentSecurityPolicy(
+  port: number,
+  opts: Pick<SecurityOptions, 'listenHost' | 'contentSources'>,
+): string {
+  const loopback = loopbackNames(opts.listenHost).map((name) => `http://${name}:${port}`);
+  const configured = (opts.contentSources ?? []).map(originOfAddress).filter((o): o is string => o !== null);
+  // CSP source expressions cannot name an IPv6 address: a page opened on [::1] relies on 'self'.
+  const extra = [...new Set([...loopback, ...configured])].filter((o) => !o.includes('[')).join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: https: ${extra}`,
+    `media-src 'self' https: ${extra}`,
+    `connect-src 'self' https: ${extra}`,
+    'frame-src https://www.youtube.com https://www.youtube-nocookie.com',
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function refuse(reply: FastifyReply, status: number, message: string, param: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(errorBody(status, message, param));
+}
+
+/** Registers the checks and headers; runs before every other hook. */
+export function registerSecurity(app: FastifyInstance, opts: SecurityOptions): void {
+  const configuredOrigins = new Set(
+    [...DEV_SERVER_ORIGINS, ...(opts.allowedOrigins ?? [])].map(originOfAddress).filter((o): o is string => o !== null),
+  );
+  let policy: { port: number; csp: string } | null = null;
+  const cspFor = (port: number) => {
+    if (policy?.port !== port) policy = { port, csp: contentSecurityPolicy(port, opts) };
+    return policy.csp;
+  };
+
+  // The broker's own pages: under the Host they were asked by, or under any of its loopback names.
+  const originAllowed = (request: FastifyRequest, origin: string, port: number) =>
+    origin === `http://${(request.headers.host ?? '').toLowerCase()}` ||
+    configuredOrigins.has(origin) ||
+    loopbackNames(opts.listenHost).some((name) => origin === `http://${name}:${port}`);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const port = opts.port();
+    // Set first, so that refusals and the replies that take over the socket (stream, events) carry them.
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Content-Security-Policy', cspFor(port));
+    reply.header('Vary', 'Origin');
+
+    const host = request.headers.host;
+    // HTTP/1.0 may come without a Host (addresses then use loopback); HTTP/1.1 without one is
+    // refused by Node itself.
+    if (host !== undefined && !hostAllowed(host, port, opts)) {
+      return refuse(reply, 421, SecurityMessages.unknownHost, 'host');
+    }
+
+    const origin = request.headers.origin;
+    if (origin === undefined) return;
+    if (!originAllowed(request, origin, port)) return refuse(reply, 403, SecurityMessages.foreignOrigin, 'origin');
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+    const asked = request.headers['access-control-request-headers'];
+    if (asked) reply.header('Access-Control-Allow-Headers', asked);
+    reply.header('Access-Control-Expose-Headers', 'X-WP-Total, X-WP-TotalPages, Retry-After');
+    reply.header('Access-Control-Max-Age', '600');
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+  });
+}

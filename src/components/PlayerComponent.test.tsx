@@ -29,7 +29,13 @@ async function renderPlayer(props: PlayerComponentProps = {}) {
   radio.setState({ currentRadio: { id: 441, key: 'solvanefm', name: 'Solvane FM' } as StationRecord });
   const alert = jest.fn();
   // The phone port over expo-audio's mock: the component, the store and the port together.
-  const player = createPlayerStore({ audio: createAudioPort(), alert, events: { emit: jest.fn() } });
+  // Without retries: a failure is final at once (the waits are the store's own tests).
+  const player = createPlayerStore({
+    audio: createAudioPort(),
+    alert,
+    events: { emit: jest.fn() },
+    reconnect: { giveUpAfterMs: 0 },
+  });
   const view = render(
     <PaperProvider>
       <RadioProvider store={radio}>

@@ -56,8 +56,12 @@ const STATUS_MESSAGES: Record<number, string> = {
   504: 'Tempo de resposta esgotado. Tente novamente mais tarde.',
 };
 
+/** The live stream cut off for a while, as when the broker (or the studio link) goes down. */
+export type StreamOutage = { until: number; mode: 'refuse' | 'drop' };
+
 export class DevState {
   faults: Fault[] = [];
+  streamOutage: StreamOutage | null = null;
   requests: LoggedRequest[] = [];
   private nextFaultId = 1;
   private nextRequestId = 1;
@@ -136,6 +140,18 @@ export function installDevHooks(app: FastifyInstance, state: DevState): void {
 
   app.addHook('onRequest', async (request, reply) => {
     if (isDevPath(request)) return;
+    const outage = state.streamOutage;
+    if (outage && request.url.startsWith('/stream/')) {
+      if (Date.now() >= outage.until) {
+        state.streamOutage = null;
+      } else if (outage.mode === 'drop') {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      } else {
+        return reply.code(503).send(errorBody(503, STATUS_MESSAGES[503], 'stream'));
+      }
+    }
     const fault = state.takeFault(request.url.split('?')[0], scopeOf(request));
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs);
@@ -203,6 +219,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BrokerContext, stat
   // With ?scope= only that scope's faults go.
   app.delete<ScopeQuery>('/dev/faults', async (request) => {
     const gone = inScope(request.query.scope);
+    if (request.query.scope === undefined) state.streamOutage = null;
     const cleared = state.faults.filter(gone).length;
     state.faults = state.faults.filter((f) => !gone(f));
     return { cleared };
@@ -212,6 +229,27 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BrokerContext, stat
     state.faults = state.faults.filter((f) => String(f.id) !== request.params.id);
     if (state.faults.length === before) throw new BrokerError(404, Messages.notFound, 'id');
     return { cleared: 1 };
+  });
+
+  // Cuts every open stream now and refuses (503) or drops new stream requests for `ms`.
+  app.post('/dev/stream/outage', async (request) => {
+    const body = recordBody(request);
+    const ms = body.ms;
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 600000) {
+      throw new BrokerError(400, Messages.invalidBody, 'ms');
+    }
+    if (body.mode !== undefined && body.mode !== 'refuse' && body.mode !== 'drop') {
+      throw new BrokerError(400, Messages.invalidBody, 'mode');
+    }
+    const mode = body.mode === 'drop' ? 'drop' : 'refuse';
+    state.streamOutage = { until: Date.now() + ms, mode };
+    ctx.stream.stop();
+    return state.streamOutage;
+  });
+  app.delete('/dev/stream/outage', async () => {
+    const ended = state.streamOutage !== null;
+    state.streamOutage = null;
+    return { ended };
   });
 
   app.get('/dev/nowplaying', async () => ctx.rotation.onAir());

@@ -81,6 +81,15 @@ describe('PlayerComponent', () => {
     expect(screen.queryByLabelText('Conectando') !== null).toBe(state === PLAYER_STATE.CONNECTING);
   });
 
+  test('a start the browser refused reads as a call to tap play, unlike a pause', async () => {
+    const { player } = await renderPlayer();
+    await act(async () => player.setState({ playerState: PLAYER_STATE.STOPPED, playRefused: true }));
+    expect(screen.getByText('Toque no play para ouvir')).toBeTruthy();
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe('Tocar a rádio');
+    await act(async () => player.setState({ playRefused: false }));
+    expect(statusText()).toBe('Pausado');
+  });
+
   test('while connecting the spinner is the only thing there and it cannot be pressed', async () => {
     await renderPlayer();
     const spinner = screen.getByLabelText('Conectando');

@@ -271,8 +271,9 @@ export const usePlayerStore = ctx.useStoreApi;
 
 export function PlayerProvider({ store, children }: { store?: StoreApi<PlayerState>; children?: ReactNode }) {
   const [value] = useState(() => store ?? createPlayerStore());
-  // No reconnection outlives the app's tree.
-  useEffect(() => () => value.getState().dispose(), [value]);
+  // No reconnection outlives the app's tree (a store handed in belongs to its maker).
+  const owned = !store;
+  useEffect(() => (owned ? () => value.getState().dispose() : undefined), [value, owned]);
   return (
     <ctx.Provider create={() => value} store={value}>
       {children}

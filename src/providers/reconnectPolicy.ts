@@ -21,7 +21,7 @@ export const RECONNECT_OPTIONS: ReconnectOptions = Object.freeze({
   factor: 2,
   maxDelayMs: 30_000,
   giveUpAfterMs: 120_000,
-  stallMs: 8_000,
+  stallMs: 6_000,
   stableMs: 15_000,
 });
 

@@ -69,30 +69,38 @@ test.describe('reconnecting by itself', () => {
     test.info().annotations.push({ type: 'recovered after the return', description: `${recovered} ms` });
   });
 
-  test('offline for 20 s, then back to playing', async ({ page, context }) => {
+  test('offline for 20 s, then back to playing as soon as the network returns', async ({ page, context, dev }) => {
     test.setTimeout(90_000);
     await playingHome(page);
     await context.setOffline(true);
+    // Emulated offline leaves open connections alone; a real loss of network ends the stream too.
+    await dev.post('/dev/stream/outage', { ms: 0 });
+    await expect(page.getByText('Conectando...', { exact: true })).toBeVisible({ timeout: 20_000 });
     await page.waitForTimeout(20_000);
+    await expect(page.getByText('Erro ao reproduzir.')).toHaveCount(0);
     await context.setOffline(false);
-    await expect(pauseButton(page)).toBeVisible({ timeout: 15_000 });
-    await expectSound(page, 15_000);
+    const onlineAt = Date.now();
+    // Not at the next wait of the back-off: at once.
+    await expect(pauseButton(page)).toBeVisible({ timeout: 5_000 });
+    await expectSound(page);
+    test.info().annotations.push({ type: 'playing after the return', description: `${Date.now() - onlineAt} ms` });
   });
 
-  test("a listener's pause stands through a network drop and return", async ({ page, context, dev }) => {
+  test("a listener's pause stands through a network drop and return", async ({ page, context, dev, consoleLines }) => {
     test.setTimeout(90_000);
     await playingHome(page);
     await pauseButton(page).click();
     await expect(playButton(page)).toBeVisible();
     await expect(page.getByText('Pausado', { exact: true })).toBeVisible();
-    const before = (await streamRequests(dev)).length;
     await context.setOffline(true);
+    await dev.post('/dev/stream/outage', { ms: 0 });
     await page.waitForTimeout(5_000);
     await context.setOffline(false);
     await page.waitForTimeout(10_000);
     await expect(playButton(page)).toBeVisible();
     await expect(page.getByText('Pausado', { exact: true })).toBeVisible();
-    expect((await streamRequests(dev)).length).toBe(before);
+    // The app opens nothing (the paused element's own loader may knock again; it plays nothing).
+    expect(consoleLines.filter((l) => l.startsWith('#=APP=> reconnecting'))).toEqual([]);
     const t = await audioTime(page);
     await page.waitForTimeout(1_000);
     expect(await audioTime(page)).toBe(t);

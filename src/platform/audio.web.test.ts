@@ -1,5 +1,6 @@
 // The browser file itself, driven through a small fake <audio> element and Media Session.
 import { createPlayerStore, PLAYER_STATE } from '../providers/PlayerProvider';
+import { manualTimers } from '../test-support/manualTimers';
 import { captureLogs } from '../test-support/tinyServer';
 import {
   createAudioPort,
@@ -130,6 +131,41 @@ describe('web audio port', () => {
     element.fire('playing');
     expect(store.getState().playerState).toBe(PLAYER_STATE.PLAYING);
     expect(element.sources).toEqual([track.url, track.url]);
+  });
+
+  test('with the real store, a dropped stream is opened again and the system panel keeps saying playing', async () => {
+    const { element, port, session } = setUp();
+    const timers = manualTimers();
+    const store = createPlayerStore({
+      audio: port,
+      alert: jest.fn(),
+      events: { emit: jest.fn() },
+      timers,
+      signals: { subscribe: () => () => undefined },
+    });
+    await store.getState().setPlayingTrack(track);
+    await flush();
+    element.fire('playing');
+    const fail = () => {
+      element.error = { code: 2, message: 'network' };
+      element.fire('error');
+    };
+    fail();
+    expect(store.getState().playerState).toBe(PLAYER_STATE.CONNECTING);
+    expect(session.playbackState).toBe('playing');
+    timers.advance(1000);
+    await flush();
+    expect(element.sources).toEqual([track.url, track.url]);
+    // The attempt fails too: still connecting, still "playing" on the panel, the next wait runs.
+    fail();
+    expect(session.playbackState).toBe('playing');
+    timers.advance(2000);
+    await flush();
+    expect(element.sources).toHaveLength(3);
+    element.fire('playing');
+    expect(store.getState().playerState).toBe(PLAYER_STATE.PLAYING);
+    store.getState().stop();
+    expect(session.playbackState).toBe('paused');
   });
 
   test.each<[string, (el: FakeAudioElement) => void, AudioPortEvent[]]>([

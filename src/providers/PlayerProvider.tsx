@@ -249,13 +249,19 @@ export function createPlayerStore({
     }
   }
 
-  audio.subscribe(onEvent);
   // The system's panel shows what the app shows: playing while it plays or works to play again.
-  store.subscribe((state, previous) => {
-    if (state.playerState === previous.playerState) return;
-    const playing =
-      state.playerState === PLAYER_STATE.PLAYING || (state.playerState === PLAYER_STATE.CONNECTING && policy.wanting);
+  // After every event too, since the port's own view of a failed attempt is "paused".
+  const syncSession = () => {
+    const { playerState } = store.getState();
+    const playing = playerState === PLAYER_STATE.PLAYING || (playerState === PLAYER_STATE.CONNECTING && policy.wanting);
     audio.setSessionState?.(playing ? 'playing' : 'paused');
+  };
+  audio.subscribe((event) => {
+    onEvent(event);
+    syncSession();
+  });
+  store.subscribe((state, previous) => {
+    if (state.playerState !== previous.playerState) syncSession();
   });
   signals.subscribe(() => policy.nudge());
   appClosed.subscribe((s) => {

@@ -145,7 +145,7 @@ describe('CompactPlayerComponent', () => {
 
   test('a running sleep timer shows its remaining time, and goes when it ends', async () => {
     const t = await renderWith(<CompactPlayerComponent />);
-    expect(screen.queryByRole('timer')).toBeNull();
+    expect(screen.queryByLabelText(/Sleep timer/)).toBeNull();
     act(() => t.timer.setState({ countdownTime: '04:59' }));
     expect(screen.getByLabelText('Sleep timer: desliga em 04:59')).toBeTruthy();
     act(() => t.timer.getState().cancelTimer());

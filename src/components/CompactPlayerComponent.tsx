@@ -51,7 +51,7 @@ function SleepTimerLeft() {
   const left = useSleepTimer((s) => s.countdownTime);
   if (!left) return null;
   return (
-    <View style={styles.timer} accessibilityRole="timer" accessibilityLabel={`Sleep timer: desliga em ${left}`}>
+    <View style={styles.timer} accessibilityRole="text" accessibilityLabel={`Sleep timer: desliga em ${left}`}>
       <MaterialCommunityIcons name="timer-outline" size={14} color={THEME.lightGray} />
       <Text style={styles.timerText}>{left}</Text>
     </View>

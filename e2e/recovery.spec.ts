@@ -67,6 +67,7 @@ test.describe('reconnecting by itself', () => {
     expect(attempts.length).toBeGreaterThanOrEqual(2);
     expect(attempts.length).toBeLessThanOrEqual(8);
     test.info().annotations.push({ type: 'recovered after the return', description: `${recovered} ms` });
+    console.log(`playing again ${recovered} ms after the stream's return, ${attempts.length} stream requests`);
   });
 
   test('offline for 20 s, then back to playing as soon as the network returns', async ({ page, context, dev }) => {
@@ -83,7 +84,9 @@ test.describe('reconnecting by itself', () => {
     // Not at the next wait of the back-off: at once.
     await expect(pauseButton(page)).toBeVisible({ timeout: 5_000 });
     await expectSound(page);
-    test.info().annotations.push({ type: 'playing after the return', description: `${Date.now() - onlineAt} ms` });
+    const back = Date.now() - onlineAt;
+    test.info().annotations.push({ type: 'playing after the return', description: `${back} ms` });
+    console.log(`playing again ${back} ms after the network's return`);
   });
 
   test("a listener's pause stands through a network drop and return", async ({ page, context, dev, consoleLines }) => {

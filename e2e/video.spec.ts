@@ -141,6 +141,11 @@ test.describe('videocasts and podcasts', () => {
     const row = (n: number) => page.getByRole('button', { name: `Assistir ${videos[n - 1].title}`, exact: true });
 
     await toEnd();
+    await expect.poll(pages).toHaveLength(2);
+    // The new rows are drawn as the list nears them; short of its end, which would ask for more.
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight - 2 * el.clientHeight;
+    });
     await expect(row(100)).toBeAttached();
     await expect(row(101)).toHaveCount(0);
     expect(await pages()).toHaveLength(2);

@@ -45,8 +45,12 @@ const LOG_SIZE = 1000;
 // it is not XML either.
 const MALFORMED_BODY = '{"id": 441, "key": "solvanefm", "name": "Solvane FM", "radios": [{"id": 44';
 
+/** The live stream cut off for a while, as when the broker (or the studio link) goes down. */
+export type StreamOutage = { until: number; mode: 'refuse' | 'drop' };
+
 export class DevState {
   faults: Fault[] = [];
+  streamOutage: StreamOutage | null = null;
   requests: LoggedRequest[] = [];
   private nextFaultId = 1;
   private nextRequestId = 1;
@@ -144,6 +148,18 @@ export function installDevHooks(app: FastifyInstance, state: DevState): void {
 
   app.addHook('onRequest', async (request, reply) => {
     if (isDevPath(request)) return;
+    const outage = state.streamOutage;
+    if (outage && request.url.startsWith('/stream/')) {
+      if (Date.now() >= outage.until) {
+        state.streamOutage = null;
+      } else if (outage.mode === 'drop') {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+      } else {
+        return reply.code(503).send(errorBody(503, STATUS_MESSAGES[503], 'stream'));
+      }
+    }
     const fault = state.takeFault(request.url.split('?')[0], scopeOf(request));
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs);
@@ -215,7 +231,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BrokerContext, stat
   });
   // With ?scope= only that scope's faults go.
   app.delete('/dev/faults', async (request) => {
-    const gone = inScope(queryText(request.query, 'scope'));
+    const scope = queryText(request.query, 'scope');
+    const gone = inScope(scope);
+    if (scope === undefined) state.streamOutage = null;
     const cleared = state.faults.filter(gone).length;
     state.faults = state.faults.filter((f) => !gone(f));
     return { cleared };
@@ -225,6 +243,27 @@ export function registerDevRoutes(app: FastifyInstance, ctx: BrokerContext, stat
     state.faults = state.faults.filter((f) => String(f.id) !== request.params.id);
     if (state.faults.length === before) throw new BrokerError(404, Messages.notFound, 'id');
     return { cleared: 1 };
+  });
+
+  // Cuts every open stream now and refuses (503) or drops new stream requests for `ms`.
+  app.post('/dev/stream/outage', async (request) => {
+    const body = recordBody(request);
+    const ms = body.ms;
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > 600000) {
+      throw new BrokerError(400, Messages.invalidBody, 'ms');
+    }
+    if (body.mode !== undefined && body.mode !== 'refuse' && body.mode !== 'drop') {
+      throw new BrokerError(400, Messages.invalidBody, 'mode');
+    }
+    const mode = body.mode === 'drop' ? 'drop' : 'refuse';
+    state.streamOutage = { until: Date.now() + ms, mode };
+    ctx.stream.stop();
+    return state.streamOutage;
+  });
+  app.delete('/dev/stream/outage', async () => {
+    const ended = state.streamOutage !== null;
+    state.streamOutage = null;
+    return { ended };
   });
 
   app.get('/dev/nowplaying', async () => ctx.rotation.onAir());

@@ -216,3 +216,41 @@ describe('outside dev mode', () => {
     }
   });
 });
+
+describe('stream outage', () => {
+  test('cuts the open stream, refuses new ones for its time, then the stream plays again', async () => {
+    const controller = new AbortController();
+    const open = await fetch(`${broker.url}/stream/live.mp3`, { signal: controller.signal });
+    assert.equal(open.status, 200);
+    const reader = open.body!.getReader();
+    assert.ok((await reader.read()).value!.length > 0);
+
+    const res = await request(broker, '/dev/stream/outage', { json: { ms: 400 } });
+    assert.equal(res.status, 200);
+    // The listener's connection ends.
+    await assert.rejects(async () => {
+      for (;;) if ((await reader.read()).done) throw new Error('ended');
+    });
+    const refused = await request(broker, '/stream/live.mp3');
+    assert.equal(refused.status, 503);
+    assertErrorBody(refused.json, 503);
+
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    const back = await fetch(`${broker.url}/stream/live.mp3`, { signal: controller.signal });
+    assert.equal(back.status, 200);
+    controller.abort();
+  });
+
+  test('ends early on request, and with the faults; a bad length is refused', async () => {
+    await request(broker, '/dev/stream/outage', { json: { ms: 60000 } });
+    await request(broker, '/dev/faults', { method: 'DELETE' });
+    const controller = new AbortController();
+    const back = await fetch(`${broker.url}/stream/live.mp3`, { signal: controller.signal });
+    assert.equal(back.status, 200);
+    controller.abort();
+    for (const body of [{}, { ms: -1 }, { ms: 'x' }, { ms: 10, mode: 'explode' }]) {
+      const res = await request(broker, '/dev/stream/outage', { json: body });
+      assert.equal(res.status, 400, JSON.stringify(body));
+    }
+  });
+});

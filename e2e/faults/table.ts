@@ -185,9 +185,14 @@ export const TABLE: Partial<Record<RowId, RowDef>> = {
         );
         return 'song shown with the station picture (cover not found)';
       }
-      expect(await c.s.shownSong()).toBe(DEFAULT_SONG);
+      // The song the source reports stays on screen, with the station picture as its cover.
+      await expect.poll(() => c.s.shownSong()).not.toMatch(new RegExp(`^(|${DEFAULT_SONG})$`));
+      await expect(c.s.page.getByRole('img', { name: 'Capa da música' })).not.toHaveAttribute(
+        'src',
+        /\/media\/covers\//,
+      );
       logged(c, 'MusicProvider - Error getting album image - sys-err: ');
-      return 'default song data';
+      return 'song shown with the station picture (look-up failed)';
     },
   },
 

@@ -10,33 +10,29 @@ import { useRadio } from '../providers/RadioProvider';
 export type CurrentMusicImageProps = { style?: ImageStyle; placeholder?: ImageSourcePropType };
 
 export function CurrentMusicImageComponent({ style, placeholder }: CurrentMusicImageProps) {
-  const [failed, setFailed] = useState(false);
+  // The cover address that failed to load: only that address gives way to the fallback, so the
+  // next song's cover is tried.
+  const [failed, setFailed] = useState<string | undefined>(undefined);
   const title = useMusic((s) => s.song.current?.title);
   const cover = useMusic((s) => s.song.current?.cover);
   const stationId = useRadio((s) => s.currentRadio.id);
   const stationName = useRadio((s) => s.currentRadio.name);
 
-  const fallback: ImageSourcePropType = placeholder ?? { uri: stationIconAddress(stationId) };
+  const stationIcon = stationIconAddress(stationId);
+  const fallback: ImageSourcePropType = placeholder ?? { uri: stationIcon };
   const label = 'Capa da música';
   const frame = [styles.cover, style];
 
   const useFallback =
-    failed ||
     !title ||
     !cover ||
     !isWebAddress(cover) ||
+    failed === cover ||
     title === stationName ||
-    cover.includes(String(stationId ?? '\u0000'));
+    // The station's own picture, as a whole address: an id among a cover's digits is no match.
+    (stationId !== undefined && stationId !== null && cover === stationIcon);
   if (useFallback) {
-    return (
-      <Image
-        source={fallback}
-        style={frame}
-        resizeMode="cover"
-        accessibilityLabel={label}
-        onError={failed ? undefined : () => setFailed(true)}
-      />
-    );
+    return <Image source={fallback} style={frame} resizeMode="cover" accessibilityLabel={label} />;
   }
   return (
     <Image
@@ -44,8 +40,8 @@ export function CurrentMusicImageComponent({ style, placeholder }: CurrentMusicI
       style={frame}
       resizeMode="cover"
       accessibilityLabel={label}
-      onError={() => setFailed(true)}
-      onLoad={() => setFailed(false)}
+      onError={() => setFailed(cover)}
+      onLoad={() => setFailed((f) => (f === undefined ? f : undefined))}
     />
   );
 }

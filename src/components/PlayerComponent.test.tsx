@@ -29,7 +29,13 @@ async function renderPlayer(props: PlayerComponentProps = {}) {
   radio.setState({ currentRadio: { id: 441, key: 'solvanefm', name: 'Solvane FM' } as StationRecord });
   const alert = jest.fn();
   // The phone port over expo-audio's mock: the component, the store and the port together.
-  const player = createPlayerStore({ audio: createAudioPort(), alert, events: { emit: jest.fn() } });
+  // Without retries: a failure is final at once (the waits are the store's own tests).
+  const player = createPlayerStore({
+    audio: createAudioPort(),
+    alert,
+    events: { emit: jest.fn() },
+    reconnect: { giveUpAfterMs: 0 },
+  });
   const view = render(
     <PaperProvider>
       <RadioProvider store={radio}>
@@ -73,6 +79,15 @@ describe('PlayerComponent', () => {
     expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual(button ? [button] : []);
     expect(statusText()).toBe(text);
     expect(screen.queryByLabelText('Conectando') !== null).toBe(state === PLAYER_STATE.CONNECTING);
+  });
+
+  test('a start the browser refused reads as a call to tap play, unlike a pause', async () => {
+    const { player } = await renderPlayer();
+    await act(async () => player.setState({ playerState: PLAYER_STATE.STOPPED, playRefused: true }));
+    expect(screen.getByText('Toque no play para ouvir')).toBeTruthy();
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe('Tocar a rádio');
+    await act(async () => player.setState({ playRefused: false }));
+    expect(statusText()).toBe('Pausado');
   });
 
   test('while connecting the spinner is the only thing there and it cannot be pressed', async () => {

@@ -1,10 +1,21 @@
 // The radio's play/pause control and, beside it, what the player is doing.
-import React, { useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import React, { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator, IconButton, Surface } from 'react-native-paper';
 
-import { PLAYER_STATE, usePlayer, usePlayerStore, type PlayerStateValue } from '../providers/PlayerProvider';
+import { PLAYER_STATE, usePlayer, usePlayerStore } from '../providers/PlayerProvider';
 import { useRadio } from '../providers/RadioProvider';
+import { playerStatusText } from './PlayerStatusLine';
 
 type SurfaceElevation = 0 | 1 | 2 | 3 | 4 | 5;
 
@@ -24,6 +35,8 @@ export type PlayerComponentStyle = {
 
 export type PlayPauseButtonProps = {
   radioId?: number | string;
+  /** Size of the play and pause glyphs; 40 unless a smaller control needs less. */
+  iconSize?: number;
   style?: PlayerComponentStyle;
   playButton?: ReactElement;
   pauseButton?: ReactElement;
@@ -39,12 +52,14 @@ function ControlButton({
   label,
   custom,
   style,
+  size = 40,
   onPress,
 }: {
   icon: 'play' | 'pause';
   label: string;
   custom?: ReactElement;
   style?: StyleProp<ViewStyle>;
+  size?: number;
   onPress: () => void;
 }) {
   if (custom) {
@@ -58,7 +73,7 @@ function ControlButton({
     <IconButton
       icon={icon}
       iconColor="white"
-      size={40}
+      size={size}
       style={style}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -67,15 +82,48 @@ function ControlButton({
   );
 }
 
-export function PlayPauseButton({ radioId, style, playButton, pauseButton }: PlayPauseButtonProps) {
+/**
+ * A ring that keeps swelling out from the play button: the browser refused to start the sound and
+ * only a tap will. The button itself stays still, so it is as easy to hit as ever.
+ */
+function Beckoning({ children }: { children: ReactNode }) {
+  const [wave] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(wave, { toValue: 1, duration: 1200, useNativeDriver: Platform.OS !== 'web' }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [wave]);
+  const [ring] = useState(() => ({
+    opacity: wave.interpolate({ inputRange: [0, 1], outputRange: [0.9, 0] }),
+    transform: [{ scale: wave.interpolate({ inputRange: [0, 1], outputRange: [1, 1.6] }) }],
+  }));
+  return (
+    <View>
+      <Animated.View pointerEvents="none" style={[styles.ring, ring]} />
+      {children}
+    </View>
+  );
+}
+
+export function PlayPauseButton({ radioId, iconSize, style, playButton, pauseButton }: PlayPauseButtonProps) {
   const playerState = usePlayer((s) => s.playerState);
+  const playRefused = usePlayer((s) => s.playRefused);
   const currentRadioId = useRadio((s) => s.currentRadio.id);
   const store = usePlayerStore();
   const play = () => void store.getState().play();
   const stop = () => store.getState().stop();
 
   const playControl = (
-    <ControlButton icon="play" label={PLAY_LABEL} custom={playButton} style={style?.iconButton} onPress={play} />
+    <ControlButton
+      icon="play"
+      label={PLAY_LABEL}
+      custom={playButton}
+      style={style?.iconButton}
+      size={iconSize}
+      onPress={play}
+    />
   );
 
   // Another station than the one on air: offer to play it, whatever the player is doing.
@@ -96,30 +144,32 @@ export function PlayPauseButton({ radioId, style, playButton, pauseButton }: Pla
       );
     }
     case PLAYER_STATE.STOPPED:
+      return playRefused ? <Beckoning>{playControl}</Beckoning> : playControl;
     case PLAYER_STATE.ERROR:
       return playControl;
     case PLAYER_STATE.PLAYING:
       return (
-        <ControlButton icon="pause" label={PAUSE_LABEL} custom={pauseButton} style={style?.iconButton} onPress={stop} />
+        <ControlButton
+          icon="pause"
+          label={PAUSE_LABEL}
+          custom={pauseButton}
+          style={style?.iconButton}
+          size={iconSize}
+          onPress={stop}
+        />
       );
     default:
       return null;
   }
 }
 
-const STATUS_TEXT: Partial<Record<PlayerStateValue, string>> = {
-  [PLAYER_STATE.ERROR]: 'Erro ao reproduzir.',
-  [PLAYER_STATE.PLAYING]: 'Ouvindo',
-  [PLAYER_STATE.STOPPED]: 'Pausado',
-  [PLAYER_STATE.CONNECTING]: 'Conectando...',
-};
-
 export function StatusText({ style }: { style?: { content?: StyleProp<ViewStyle>; text?: StyleProp<TextStyle> } }) {
   const playerState = usePlayer((s) => s.playerState);
+  const playRefused = usePlayer((s) => s.playRefused);
   return (
     <View style={style?.content}>
       <Text numberOfLines={1} style={[styles.statusText, style?.text]}>
-        {STATUS_TEXT[playerState] ?? ''}
+        {playerStatusText(playerState, playRefused)}
       </Text>
     </View>
   );
@@ -150,4 +200,14 @@ const styles = StyleSheet.create({
   container: { flexDirection: 'row', minHeight: 50, alignItems: 'center', justifyContent: 'center' },
   playPause: { alignItems: 'center', justifyContent: 'center' },
   statusText: { height: 25, color: 'white' },
+  ring: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderRadius: 999,
+    borderWidth: 3,
+    borderColor: 'white',
+  },
 });

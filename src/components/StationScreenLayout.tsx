@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Images } from '../assets';
 import { FILL_IMAGE } from '../config/imageFill';
 import { THEME } from '../config/theme';
+import { CompactPlayerComponent } from './CompactPlayerComponent';
 import { FooterComponent } from './FooterComponent';
 import { HeaderComponent } from './HeaderComponent';
 import { StationBrandRow } from './StationBrandRow';
@@ -60,7 +61,12 @@ export function StationScreenLayout({
           <View style={styles.fill}>{children}</View>
         </View>
       )}
-      {hideFooter ? null : <FooterComponent />}
+      {hideFooter ? null : (
+        <>
+          <CompactPlayerComponent />
+          <FooterComponent />
+        </>
+      )}
     </ImageBackground>
   );
 }

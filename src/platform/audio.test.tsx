@@ -157,4 +157,17 @@ describe('phone audio port', () => {
       ],
     ]);
   });
+
+  test('the lock screen names the station as album and gets a PNG where the cover is an SVG', async () => {
+    const icon = 'http://127.0.0.1:8450/brokers/getRadioIcon/441';
+    const port = createAudioPort();
+    await port.setup();
+    await port.load({ ...track, album: 'Solvane FM', icon });
+    const player = expoAudio.players[expoAudio.players.length - 1];
+    player.calls.length = 0;
+    port.updateMetadata({ artist: 'Artista', title: 'Canção', artwork: 'http://127.0.0.1:8450/media/covers/7.svg' });
+    expect(player.calls).toEqual([
+      ['updateLockScreenMetadata', { title: 'Canção', artist: 'Artista', albumTitle: 'Solvane FM', artworkUrl: icon }],
+    ]);
+  });
 });

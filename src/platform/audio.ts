@@ -6,6 +6,7 @@ import type { AudioPlayer, AudioStatus } from 'expo-audio';
 
 import {
   checkTrack,
+  rasterArtwork,
   createEmitter,
   type AudioMetadata,
   type AudioPort,
@@ -30,11 +31,12 @@ export type PhoneAudioDeps = {
 // A live stream: no seeking, and the lock screen shows it as live.
 const LOCK_SCREEN_OPTIONS = { isLiveStream: true, showSeekForward: false, showSeekBackward: false };
 
-const lockScreenMetadata = (m: AudioMetadata) => ({
+// Lock screens and notifications draw no SVG: such a cover gives way to the station icon.
+const lockScreenMetadata = (m: AudioMetadata, icon: string | undefined) => ({
   title: m.title,
   artist: m.artist,
   albumTitle: m.album,
-  artworkUrl: m.artwork || undefined,
+  artworkUrl: rasterArtwork(m.artwork, icon),
 });
 
 export function createAudioPort({ expo = ExpoAudio }: PhoneAudioDeps = {}): AudioPort {
@@ -141,12 +143,15 @@ export function createAudioPort({ expo = ExpoAudio }: PhoneAudioDeps = {}): Audi
       last = 'none';
       player.setActiveForLockScreen(
         true,
-        lockScreenMetadata({
-          title: checked.title,
-          artist: checked.artist,
-          album: checked.album,
-          artwork: checked.artwork,
-        }),
+        lockScreenMetadata(
+          {
+            title: checked.title,
+            artist: checked.artist,
+            album: checked.album,
+            artwork: checked.artwork,
+          },
+          checked.icon,
+        ),
         LOCK_SCREEN_OPTIONS,
       );
       emit({ type: 'playback-active-track-changed', index: 0, track: checked });
@@ -178,7 +183,7 @@ export function createAudioPort({ expo = ExpoAudio }: PhoneAudioDeps = {}): Audi
     },
 
     updateMetadata(metadata) {
-      player?.updateLockScreenMetadata(lockScreenMetadata({ album: track?.album, ...metadata }));
+      player?.updateLockScreenMetadata(lockScreenMetadata({ album: track?.album, ...metadata }, track?.icon));
     },
   };
 }

@@ -1,5 +1,6 @@
 // The browser file itself, driven through a small fake <audio> element and Media Session.
 import { createPlayerStore, PLAYER_STATE } from '../providers/PlayerProvider';
+import { manualTimers } from '../test-support/manualTimers';
 import { captureLogs } from '../test-support/tinyServer';
 import {
   createAudioPort,
@@ -132,6 +133,41 @@ describe('web audio port', () => {
     expect(element.sources).toEqual([track.url, track.url]);
   });
 
+  test('with the real store, a dropped stream is opened again and the system panel keeps saying playing', async () => {
+    const { element, port, session } = setUp();
+    const timers = manualTimers();
+    const store = createPlayerStore({
+      audio: port,
+      alert: jest.fn(),
+      events: { emit: jest.fn() },
+      timers,
+      signals: { subscribe: () => () => undefined },
+    });
+    await store.getState().setPlayingTrack(track);
+    await flush();
+    element.fire('playing');
+    const fail = () => {
+      element.error = { code: 2, message: 'network' };
+      element.fire('error');
+    };
+    fail();
+    expect(store.getState().playerState).toBe(PLAYER_STATE.CONNECTING);
+    expect(session.playbackState).toBe('playing');
+    timers.advance(1000);
+    await flush();
+    expect(element.sources).toEqual([track.url, track.url]);
+    // The attempt fails too: still connecting, still "playing" on the panel, the next wait runs.
+    fail();
+    expect(session.playbackState).toBe('playing');
+    timers.advance(2000);
+    await flush();
+    expect(element.sources).toHaveLength(3);
+    element.fire('playing');
+    expect(store.getState().playerState).toBe(PLAYER_STATE.PLAYING);
+    store.getState().stop();
+    expect(session.playbackState).toBe('paused');
+  });
+
   test.each<[string, (el: FakeAudioElement) => void, AudioPortEvent[]]>([
     ['waiting', (el) => el.fire('waiting'), [{ type: 'playback-state', state: 'buffering' }]],
     ['stalled with nothing buffered', (el) => el.fire('stalled'), [{ type: 'playback-state', state: 'buffering' }]],
@@ -239,25 +275,59 @@ describe('web audio port', () => {
     expect(element.sources).toEqual([]);
   });
 
-  test('Media Session: play and pause are the remote commands, metadata follows the song', async () => {
+  test('Media Session: play, pause and stop are the remote commands, metadata follows the song', async () => {
     const { session, actions, port, events } = setUp();
+    const icon = 'http://127.0.0.1:8450/brokers/getRadioIcon/441';
     await port.setup();
-    await port.load(track);
+    await port.load({ ...track, album: 'Solvane FM', icon });
     expect(session.metadata).toEqual({
       title: 'Solvane FM',
       artist: 'Solvane FM',
-      album: '',
-      artwork: [{ src: track.artwork }],
+      album: 'Solvane FM',
+      artwork: [
+        { src: track.artwork, type: 'image/png' },
+        { src: icon, sizes: '512x512', type: 'image/png' },
+      ],
     });
     actions.get('play')?.();
     actions.get('pause')?.();
-    expect(events.slice(-2)).toEqual([{ type: 'remote-play' }, { type: 'remote-pause' }]);
-    // A live stream offers nothing to stop, seek or skip.
-    for (const action of ['stop', 'seekforward', 'seekbackward', 'nexttrack', 'previoustrack']) {
+    actions.get('stop')?.();
+    expect(events.slice(-3)).toEqual([{ type: 'remote-play' }, { type: 'remote-pause' }, { type: 'remote-stop' }]);
+    // A live stream offers nothing to seek or skip.
+    for (const action of ['seekforward', 'seekbackward', 'nexttrack', 'previoustrack']) {
       expect(actions.get(action)).toBeNull();
     }
 
-    port.updateMetadata({ artist: 'Artista', title: 'Canção', artwork: '' });
-    expect(session.metadata).toEqual({ title: 'Canção', artist: 'Artista', album: '', artwork: [] });
+    // An SVG cover comes with the station's PNG for panels that cannot draw it; the album stays.
+    const cover = 'http://127.0.0.1:8450/media/covers/14415.svg';
+    port.updateMetadata({ artist: 'Artista', title: 'Canção', artwork: cover });
+    expect(session.metadata).toEqual({
+      title: 'Canção',
+      artist: 'Artista',
+      album: 'Solvane FM',
+      artwork: [
+        { src: cover, sizes: 'any', type: 'image/svg+xml' },
+        { src: icon, sizes: '512x512', type: 'image/png' },
+      ],
+    });
+    port.updateMetadata({ artist: 'Artista', title: 'Canção', artwork: icon });
+    expect((session.metadata as { artwork: unknown[] }).artwork).toEqual([
+      { src: icon, sizes: '512x512', type: 'image/png' },
+    ]);
+    port.setSessionState?.('playing');
+    expect(session.playbackState).toBe('playing');
+  });
+
+  test('the end of the stream is reported once as its end, not as a listener pause first', async () => {
+    const { element, port, states } = setUp();
+    await port.setup();
+    await port.load(track);
+    port.playWhenReady();
+    await flush();
+    element.fire('playing');
+    (element as unknown as { ended: boolean }).ended = true;
+    element.pause();
+    element.fire('ended');
+    expect(states().map((e) => e.state)).toEqual(['loading', 'playing', 'stopped']);
   });
 });

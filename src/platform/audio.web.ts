@@ -2,8 +2,10 @@
 // media keys and the system's now-playing panel. expo-audio's web player is not used: it reports
 // playing before any sound, never reports buffering and swallows a refused play().
 import {
+  artworkList,
   checkTrack,
   createEmitter,
+  type AudioArtwork,
   type AudioMetadata,
   type AudioPort,
   type AudioPortState,
@@ -29,6 +31,7 @@ export type MediaElementLike = Pick<
   | 'getAttribute'
   | 'addEventListener'
   | 'paused'
+  | 'ended'
   | 'error'
   | 'readyState'
   | 'currentTime'
@@ -43,7 +46,7 @@ export type MediaSessionLike = {
 export type WebAudioDeps = {
   createElement?: () => MediaElementLike;
   mediaSession?: () => MediaSessionLike | undefined;
-  createMetadata?: (init: { title: string; artist: string; album: string; artwork: { src: string }[] }) => unknown;
+  createMetadata?: (init: { title: string; artist: string; album: string; artwork: AudioArtwork[] }) => unknown;
 };
 
 const browserElement = () => new Audio() as MediaElementLike;
@@ -84,7 +87,7 @@ export function createAudioPort({
         title: m.title ?? '',
         artist: m.artist ?? '',
         album: m.album ?? '',
-        artwork: m.artwork ? [{ src: m.artwork }] : [],
+        artwork: artworkList(m.artwork, track?.icon),
       });
     } catch {
       // A browser without MediaMetadata simply shows nothing.
@@ -121,7 +124,8 @@ export function createAudioPort({
       if (el.currentTime > stalledAt + 0.1) playing();
     });
     el.addEventListener('pause', () => {
-      if (failed) return;
+      // The end of the stream pauses the element first; `ended` reports it.
+      if (failed || el.ended) return;
       setSessionState('paused');
       state('paused');
     });
@@ -166,10 +170,11 @@ export function createAudioPort({
             // Not every browser knows every action.
           }
         };
-        // Play and pause only: a live stream has nothing to seek or skip to.
+        // Play, pause and stop: a live stream has nothing to seek or skip to.
         handle('play', () => emit({ type: 'remote-play' }));
         handle('pause', () => emit({ type: 'remote-pause' }));
-        for (const action of ['stop', 'seekbackward', 'seekforward', 'seekto', 'previoustrack', 'nexttrack']) {
+        handle('stop', () => emit({ type: 'remote-stop' }));
+        for (const action of ['seekbackward', 'seekforward', 'seekto', 'previoustrack', 'nexttrack']) {
           handle(action, null);
         }
       }
@@ -233,6 +238,10 @@ export function createAudioPort({
 
     updateMetadata(metadata) {
       showMetadata({ album: track?.album, ...metadata });
+    },
+
+    setSessionState(value) {
+      setSessionState(value);
     },
   };
 }

@@ -10,9 +10,58 @@ export type AudioTrack = {
   artist: string;
   album: string;
   artwork?: string;
+  /** A square PNG of the station: the lock screen's picture when the song's cover cannot be drawn. */
+  icon?: string;
 };
 
 export type AudioMetadata = { title?: string; artist?: string; album?: string; artwork?: string };
+
+/** What the system's now-playing panel shows as playing or paused. */
+export type AudioSessionState = 'none' | 'paused' | 'playing';
+
+export type AudioArtwork = { src: string; sizes?: string; type?: string };
+
+// The station icon the broker serves is a 512 × 512 PNG.
+const ICON_SIZES = '512x512';
+
+const TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  svg: 'image/svg+xml',
+};
+
+/** The picture's type read from its address, when the address says it. */
+export function artworkType(address: string): string | undefined {
+  const path = address.split(/[?#]/)[0];
+  const ext = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase();
+  return ext ? TYPES[ext] : undefined;
+}
+
+/**
+ * The pictures for the lock screen, best first: the song's cover, then the station icon as a PNG
+ * (system panels draw no SVG).
+ */
+export function artworkList(artwork: string | undefined, icon: string | undefined): AudioArtwork[] {
+  const list: AudioArtwork[] = [];
+  if (artwork && artwork !== icon) {
+    const type = artworkType(artwork);
+    const entry: AudioArtwork = { src: artwork };
+    if (type === 'image/svg+xml') entry.sizes = 'any';
+    if (type) entry.type = type;
+    list.push(entry);
+  }
+  if (icon) list.push({ src: icon, sizes: ICON_SIZES, type: 'image/png' });
+  return list;
+}
+
+/** A picture a lock screen can draw: the cover unless it is an SVG, else the station icon. */
+export function rasterArtwork(artwork: string | undefined, icon: string | undefined): string | undefined {
+  if (artwork && artworkType(artwork) !== 'image/svg+xml') return artwork;
+  return icon || artwork || undefined;
+}
 
 export type AudioPortState = 'none' | 'loading' | 'ready' | 'buffering' | 'playing' | 'paused' | 'stopped' | 'error';
 
@@ -45,6 +94,8 @@ export interface AudioPort {
   getActiveTrackIndex(): Promise<number | undefined>;
   /** What the lock screen and the media notification show; the audio is left alone. */
   updateMetadata(metadata: AudioMetadata): void;
+  /** Keeps the system's now-playing panel in step with the app (while it reconnects, say). */
+  setSessionState?(state: AudioSessionState): void;
   subscribe(listener: AudioPortListener): () => void;
 }
 

@@ -338,15 +338,19 @@ describe('now-playing poller', () => {
     expect(t.store.getState().song.current).toEqual({ artist: 'Djavan', title: 'Oceano', cover: expected });
   });
 
-  test('a failing cover lookup shows the default data and logs', async () => {
+  test('a failing cover look-up keeps the polled song with the station icon, and is not repeated for it', async () => {
     const t = setup();
     t.service.getAlbum.mockRejectedValue({ statusCode: '404', message: 'x', params: '' });
     t.start();
     await flush();
-    expect(t.store.getState().song).toEqual(DEFAULT);
+    expect(t.store.getState().song.current).toEqual({ artist: 'Djavan', title: 'Oceano', cover: ICON });
     expect(logs.lines.map((l) => l.message)).toEqual([
       'MusicProvider - Error getting album image - sys-err: {"statusCode":"404","message":"x","params":""}',
     ]);
+    for (let i = 0; i < 3; i++) await tick();
+    expect(t.service.getCurrent).toHaveBeenCalledTimes(4);
+    expect(t.service.getAlbum).toHaveBeenCalledTimes(1);
+    expect(t.store.getState().song.current?.title).toBe('Oceano');
     await expect(t.store.getState().getMusicAlbumImage('A', 'T')).rejects.toBe(ICON);
   });
 

@@ -182,19 +182,17 @@ export function createMusicStore({ radio, service, songs, timers = Timers, stora
         if (coverPending === id) coverPending = undefined;
         return myRun === run;
       };
+      const show = (cover: string) => {
+        if (!settle()) return;
+        const covered: SongInfo = { ...polled, current: { ...p, cover } };
+        if (get().polledSong === polled) set({ polledSong: covered });
+        set({ song: covered });
+      };
+      // A failed look-up still shows the song the source reports, with the station icon; the
+      // song is then the one shown, so the next polls do not look it up again.
       get()
         .getMusicAlbumImage(p.artist, p.title)
-        .then(
-          (cover) => {
-            if (!settle()) return;
-            const covered: SongInfo = { ...polled, current: { ...p, cover } };
-            if (get().polledSong === polled) set({ polledSong: covered });
-            set({ song: covered });
-          },
-          () => {
-            if (settle()) showDefault();
-          },
-        );
+        .then(show, () => show(stationIcon()));
     }
 
     function poll(context: PollContext, myRun: number) {

@@ -1,5 +1,6 @@
 import type { PlayerTrack } from '../startup/startSequence';
 import type { AudioPort, AudioPortEvent, AudioPortListener, AudioPortState, AudioTrack } from '../platform/audio';
+import { manualTimers } from '../test-support/manualTimers';
 import { captureLogs } from '../test-support/tinyServer';
 import { EVENT_SHOW_MODAL_FROM_SIDE_MENU } from '../utils/events';
 import { createPlayerStore, PLAYER_STATE, type PlayerStateValue } from './PlayerProvider';
@@ -42,6 +43,7 @@ function fakeAudio() {
     }),
     getActiveTrackIndex: jest.fn(async () => (queue.length ? 0 : undefined)),
     updateMetadata: jest.fn(),
+    setSessionState: jest.fn(),
     subscribe: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -53,9 +55,20 @@ function fakeAudio() {
 function setUp(alert = jest.fn()) {
   const audio = fakeAudio();
   const events = { emit: jest.fn() };
-  const store = createPlayerStore({ audio, alert, events });
-  return { audio, alert, events, store, state: () => store.getState() };
+  const timers = manualTimers();
+  const signalListeners = new Set<() => void>();
+  const signals = {
+    subscribe: (l: () => void) => {
+      signalListeners.add(l);
+      return () => signalListeners.delete(l);
+    },
+  };
+  const store = createPlayerStore({ audio, alert, events, timers, signals });
+  const backOnline = () => signalListeners.forEach((l) => l());
+  return { audio, alert, events, store, timers, backOnline, state: () => store.getState() };
 }
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 const stateEvent = (state: AudioPortState, extra: { playRefused?: boolean } = {}): AudioPortEvent => ({
   type: 'playback-state',
@@ -163,10 +176,151 @@ describe('PlayerProvider', () => {
     expect(messages()).toContain('#=APP=> play audio (false)');
   });
 
-  test('a playback error while playing ends in ERROR and pauses the service', async () => {
+  describe('reconnecting by itself', () => {
+    async function playing() {
+      const t = setUp();
+      await t.state().setPlayingTrack(track);
+      t.audio.send(stateEvent('playing'));
+      t.audio.commands.length = 0;
+      return t;
+    }
+    const dropped = (audio: ReturnType<typeof fakeAudio>) => {
+      audio.send(stateEvent('error'));
+      audio.send({ type: 'playback-error', code: '2', message: 'network' });
+    };
+    const loads = (audio: ReturnType<typeof fakeAudio>) => audio.commands.filter((c) => c === 'load').length;
+
+    test('a playback error while playing shows connecting, pauses the service and loads the stream again', async () => {
+      const { audio, timers, state } = await playing();
+      const seen: PlayerStateValue[] = [];
+      dropped(audio);
+      seen.push(state().playerState);
+      // Never the error state in between: the listener sees the player connecting.
+      expect(seen).toEqual([PLAYER_STATE.CONNECTING]);
+      expect(audio.commands).toEqual(['pause']);
+      timers.advance(999);
+      expect(loads(audio)).toBe(0);
+      timers.advance(1);
+      await settle();
+      expect(audio.commands).toEqual(['pause', 'reset', 'load', 'playWhenReady']);
+      audio.send(stateEvent('playing'));
+      expect(state().playerState).toBe(PLAYER_STATE.PLAYING);
+      expect(messages()).toContain('#=APP=> reconnecting, attempt 1');
+    });
+
+    test.each<[string, (a: ReturnType<typeof fakeAudio>) => void]>([
+      [
+        'the stream ends',
+        (a) => {
+          a.send(stateEvent('stopped'));
+          a.send({ type: 'playback-queue-ended' });
+        },
+      ],
+      ['the stream stalls', (a) => a.send(stateEvent('buffering'))],
+    ])('%s: one reconnection', async (_name, fault) => {
+      const { audio, timers, state } = await playing();
+      fault(audio);
+      expect(state().playerState).toBe(PLAYER_STATE.CONNECTING);
+      timers.advance(20_000);
+      await settle();
+      expect(loads(audio)).toBe(1);
+    });
+
+    test('a dead stream is retried a bounded number of times, then the error state shows', async () => {
+      const { audio, timers, state } = await playing();
+      dropped(audio);
+      for (let s = 0; s < 150; s++) {
+        const before = loads(audio);
+        timers.advance(1000);
+        await settle();
+        if (loads(audio) > before) dropped(audio);
+        if (s < 119) expect(state().playerState).toBe(PLAYER_STATE.CONNECTING);
+      }
+      expect(loads(audio)).toBe(8);
+      expect(state().playerState).toBe(PLAYER_STATE.ERROR);
+      expect(logs.lines).toContainEqual({ level: 'error', message: '#=APP=> reconnecting: giving up' });
+      // Play is the way to try again, and it starts afresh.
+      await state().play();
+      expect(state().playerState).toBe(PLAYER_STATE.CONNECTING);
+    });
+
+    test.each<[string, (t: Awaited<ReturnType<typeof playing>>) => void]>([
+      ['the listener (or the sleep timer, or a video) pauses', (t) => t.state().stop()],
+      ['a remote control pauses', (t) => t.audio.send({ type: 'remote-pause' })],
+      ['a remote control stops', (t) => t.audio.send({ type: 'remote-stop' })],
+    ])('%s while it retries: the pause stands', async (_name, pause) => {
+      const t = await playing();
+      dropped(t.audio);
+      pause(t);
+      expect(t.state().playerState).toBe(PLAYER_STATE.STOPPED);
+      t.backOnline();
+      t.timers.advance(300_000);
+      await settle();
+      expect(loads(t.audio)).toBe(0);
+      expect(t.state().playerState).toBe(PLAYER_STATE.STOPPED);
+    });
+
+    test('a pause is never undone: a later drop, stall or return online starts nothing', async () => {
+      const { audio, timers, state, backOnline } = await playing();
+      state().stop();
+      audio.send(stateEvent('paused'));
+      dropped(audio);
+      audio.send(stateEvent('buffering'));
+      backOnline();
+      timers.advance(300_000);
+      await settle();
+      expect(loads(audio)).toBe(0);
+    });
+
+    test('back online, the waiting reconnection runs at once', async () => {
+      const { audio, timers, backOnline } = await playing();
+      dropped(audio);
+      timers.advance(1000);
+      await settle();
+      dropped(audio);
+      expect(loads(audio)).toBe(1);
+      backOnline();
+      await settle();
+      expect(loads(audio)).toBe(2);
+    });
+
+    test('a refused start is kept apart from a pause and is not retried', async () => {
+      const { audio, timers, state, backOnline } = setUp();
+      await state().setPlayingTrack(track);
+      expect(state().playRefused).toBe(false);
+      audio.send(stateEvent('paused', { playRefused: true }));
+      expect(state()).toMatchObject({ playerState: PLAYER_STATE.STOPPED, playRefused: true });
+      backOnline();
+      timers.advance(300_000);
+      await settle();
+      expect(loads(audio)).toBe(1);
+      await state().play();
+      expect(state().playRefused).toBe(false);
+    });
+
+    test('the system panel shows playing while it reconnects and paused after a pause', async () => {
+      const { audio, state } = await playing();
+      expect(audio.setSessionState).toHaveBeenLastCalledWith('playing');
+      dropped(audio);
+      expect(audio.setSessionState).toHaveBeenLastCalledWith('playing');
+      state().stop();
+      expect(audio.setSessionState).toHaveBeenLastCalledWith('paused');
+    });
+
+    test('closing the app drops a pending reconnection', async () => {
+      const { audio, timers, state } = await playing();
+      dropped(audio);
+      state().dispose();
+      timers.advance(300_000);
+      await settle();
+      expect(loads(audio)).toBe(0);
+    });
+  });
+
+  test('a playback error with no sound wanted ends in ERROR and pauses the service', async () => {
     const { audio, state } = setUp();
     await state().setPlayingTrack(track);
-    audio.send(stateEvent('playing'));
+    state().stop();
     audio.commands.length = 0;
     audio.send({ type: 'playback-error', code: '2', message: 'network' });
     expect(state().playerState).toBe(PLAYER_STATE.ERROR);
@@ -177,9 +331,8 @@ describe('PlayerProvider', () => {
   test.each<[AudioPortEvent, string[]]>([
     [{ type: 'remote-pause' }, ['pause']],
     [{ type: 'remote-play' }, ['reset', 'load', 'playWhenReady']],
-    [{ type: 'remote-stop' }, []],
+    [{ type: 'remote-stop' }, ['pause']],
     [{ type: 'playback-active-track-changed', index: 0 }, []],
-    [{ type: 'playback-queue-ended' }, []],
   ])('remote command %j', async (event, expected) => {
     const { audio, state } = setUp();
     await state().setPlayingTrack(track);

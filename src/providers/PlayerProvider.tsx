@@ -1,13 +1,17 @@
 // The app's link to the audio player service: holds the station's one track and turns the
 // service's states into the five player states that controls and status texts show.
-import React, { type ReactNode } from 'react';
+import React, { useEffect, useState, type ReactNode } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { PlayerTrack } from '../startup/startSequence';
 import { showAlert } from '../platform/alert';
+import { appClosed } from '../platform/appExit';
 import { audio as platformAudio, type AudioPort, type AudioPortEvent, type AudioPortState } from '../platform/audio';
+import { reconnectSignals, type ReconnectSignals } from '../platform/connectivity';
+import { Timers } from '../platform/timers';
 import { EVENT_SHOW_MODAL_FROM_SIDE_MENU, EventBus } from '../utils/events';
 import { asJson, logger } from '../utils/logger';
+import { createReconnectPolicy, type ReconnectOptions, type ReconnectTimers } from './reconnectPolicy';
 import { createStoreContext } from './storeContext';
 
 export type { PlayerTrack } from '../startup/startSequence';
@@ -27,17 +31,28 @@ export type PlayerState = {
   /** The track last loaded (empty before the first); `play` reloads it. */
   getPlayingTrack: Partial<PlayerTrack>;
   playerInitialized: boolean;
+  /**
+   * The platform refused to start the sound (a browser's autoplay rule): the player is
+   * `STOPPED` as after a pause, but nobody paused it, and only a tap on play starts it.
+   */
+  playRefused: boolean;
   setPlayingTrack(track: PlayerTrack): Promise<void>;
   play(force?: boolean): Promise<void>;
   stop(): void;
   clear(): Promise<void>;
   changeMusicMetadata(artist: string, title: string, artwork?: string): void;
+  /** Drops every pending reconnection (the app is closing). */
+  dispose(): void;
 };
 
 export type PlayerDeps = {
   audio?: AudioPort;
   alert?: typeof showAlert;
   events?: { emit(event: string, payload?: unknown): void };
+  timers?: ReconnectTimers;
+  /** Back online, back in the foreground: a waiting reconnection runs at once. */
+  signals?: ReconnectSignals;
+  reconnect?: Partial<ReconnectOptions>;
 };
 
 const isHeld = (track: Partial<PlayerTrack>): track is PlayerTrack => Object.keys(track).length > 0;
@@ -60,34 +75,65 @@ export function createPlayerStore({
   audio = platformAudio,
   alert = showAlert,
   events = EventBus,
+  timers = Timers,
+  signals = reconnectSignals,
+  reconnect: reconnectOptions,
 }: PlayerDeps = {}): StoreApi<PlayerState> {
+  // Loads the held track again after a drop, with a growing wait; never after a pause.
+  const policy = createReconnectPolicy({
+    timers,
+    options: reconnectOptions,
+    reconnect(attempt) {
+      const held = store.getState().getPlayingTrack;
+      if (!isHeld(held)) return;
+      logger.info(`#=APP=> reconnecting, attempt ${attempt}`);
+      void load(held);
+    },
+    giveUp() {
+      logger.error('#=APP=> reconnecting: giving up');
+      audio.pause();
+      store.setState({ playerState: PLAYER_STATE.ERROR });
+    },
+  });
+
+  // Set up if needed, replace the queue with the track, play as soon as it can.
+  async function load(track: PlayerTrack) {
+    const { getState: get, setState: set } = store;
+    logger.info(`#=APP=> setPlayingTrack playerInitialized: ${get().playerInitialized}`);
+    // Held even if it cannot be loaded, so that the play button can try it again.
+    set({ getPlayingTrack: track });
+    try {
+      if (!get().playerInitialized) {
+        await audio.setup();
+        logger.info('#=APP=> Player setup done');
+        set({ playerInitialized: true });
+      }
+      const cTrack = await audio.getActiveTrackIndex();
+      logger.info(`#=APP=> setPlayingTrack cTrack: ${cTrack}`);
+      if (typeof cTrack === 'number' && cTrack >= 0) await audio.reset();
+      await audio.load(track);
+    } catch (failure) {
+      logger.error('Player not initialized - setplayingtrack');
+      logger.error(`#=APP=> SysErr: ${asJson(failure)}`);
+      // Nothing to retry: a track without a stream address stays unplayable.
+      policy.paused();
+      set({ playerInitialized: false, playerState: PLAYER_STATE.ERROR });
+      return;
+    }
+    set({ playerState: PLAYER_STATE.CONNECTING });
+    audio.playWhenReady();
+  }
+
   const store = createStore<PlayerState>((set, get) => ({
     playerState: PLAYER_STATE.CONNECTING,
     getPlayingTrack: {},
     playerInitialized: false,
+    playRefused: false,
 
     async setPlayingTrack(track) {
-      logger.info(`#=APP=> setPlayingTrack playerInitialized: ${get().playerInitialized}`);
-      // Held even if it cannot be loaded, so that the play button can try it again.
-      set({ getPlayingTrack: track });
-      try {
-        if (!get().playerInitialized) {
-          await audio.setup();
-          logger.info('#=APP=> Player setup done');
-          set({ playerInitialized: true });
-        }
-        const cTrack = await audio.getActiveTrackIndex();
-        logger.info(`#=APP=> setPlayingTrack cTrack: ${cTrack}`);
-        if (typeof cTrack === 'number' && cTrack >= 0) await audio.reset();
-        await audio.load(track);
-      } catch (failure) {
-        logger.error('Player not initialized - setplayingtrack');
-        logger.error(`#=APP=> SysErr: ${asJson(failure)}`);
-        set({ playerInitialized: false, playerState: PLAYER_STATE.ERROR });
-        return;
-      }
-      set({ playerState: PLAYER_STATE.CONNECTING });
-      audio.playWhenReady();
+      policy.wanted();
+      set({ playRefused: false });
+      await load(track);
     },
 
     async play(force = false) {
@@ -106,7 +152,14 @@ export function createPlayerStore({
     },
 
     stop() {
+      policy.paused();
       audio.pause();
+      // A deliberate pause also ends a connection or a reconnection in progress: the play button
+      // shows, not a spinner waiting for a sound that will not come.
+      const { playerState } = get();
+      if (playerState === PLAYER_STATE.CONNECTING || playerState === PLAYER_STATE.PLAYING) {
+        set({ playerState: PLAYER_STATE.STOPPED });
+      }
     },
 
     async clear() {
@@ -117,7 +170,19 @@ export function createPlayerStore({
     changeMusicMetadata(artist, title, artwork) {
       audio.updateMetadata({ artist, title, artwork });
     },
+
+    dispose() {
+      policy.dispose();
+    },
   }));
+
+  // The stream failed or ended while the listener wanted sound: connecting again, or, with no
+  // retry left, the error state.
+  function streamFailed() {
+    audio.pause();
+    store.setState({ playerState: PLAYER_STATE.CONNECTING });
+    policy.failed();
+  }
 
   function onEvent(event: AudioPortEvent) {
     logger.info(`#=APP=> ${asJson(event)}`);
@@ -130,30 +195,78 @@ export function createPlayerStore({
           return;
         }
         logger.info(row.log);
-        // A refused start is final: the listener must see the play button, not a spinner.
-        const next = event.playRefused ? PLAYER_STATE.STOPPED : row.next(playerState);
-        store.setState({ playerState: next });
+        if (event.playRefused) {
+          // A refused start is final: the listener must see the play button, not a spinner.
+          policy.paused();
+          store.setState({ playerState: PLAYER_STATE.STOPPED, playRefused: true });
+          return;
+        }
+        if (policy.wanting) {
+          // The playback error (or the end of the queue) that follows retries; until then the
+          // listener sees the player connecting, not a failure.
+          if (event.state === 'error') {
+            store.setState({ playerState: PLAYER_STATE.CONNECTING });
+            return;
+          }
+          if (event.state === 'stopped') {
+            streamFailed();
+            return;
+          }
+        }
+        const next = row.next(playerState);
+        store.setState({ playerState: next, ...(next === PLAYER_STATE.PLAYING ? { playRefused: false } : {}) });
+        if (next === PLAYER_STATE.PLAYING) policy.playing();
+        else if (next === PLAYER_STATE.CONNECTING) policy.connecting();
+        // Paused from outside the app (lock screen, headset, media keys): the listener's choice.
+        else if (next === PLAYER_STATE.STOPPED) policy.paused();
         return;
       }
       case 'playback-error':
         logger.error(`#=APP=> PLAYBACK ERROR ${asJson(event.message)}`);
+        if (policy.wanting) {
+          streamFailed();
+          return;
+        }
         store.setState({ playerState: PLAYER_STATE.ERROR });
         // Paused, so that the service does not retry by itself.
-        store.getState().stop();
+        audio.pause();
+        return;
+      case 'playback-queue-ended':
+        // A live stream has no end: the server closed it.
+        if (policy.wanting) streamFailed();
         return;
       case 'remote-play':
         void store.getState().play(true);
         return;
       case 'remote-pause':
+      case 'remote-stop':
+        // A live stream has no stop of its own: both are the listener's pause.
         store.getState().stop();
         return;
       default:
-        // Remote stop, track changes, end of queue: logged only.
+        // Track changes: logged only.
         return;
     }
   }
 
-  audio.subscribe(onEvent);
+  // The system's panel shows what the app shows: playing while it plays or works to play again.
+  // After every event too, since the port's own view of a failed attempt is "paused".
+  const syncSession = () => {
+    const { playerState } = store.getState();
+    const playing = playerState === PLAYER_STATE.PLAYING || (playerState === PLAYER_STATE.CONNECTING && policy.wanting);
+    audio.setSessionState?.(playing ? 'playing' : 'paused');
+  };
+  audio.subscribe((event) => {
+    onEvent(event);
+    syncSession();
+  });
+  store.subscribe((state, previous) => {
+    if (state.playerState !== previous.playerState) syncSession();
+  });
+  signals.subscribe(() => policy.nudge());
+  appClosed.subscribe((s) => {
+    if (s.closed) policy.dispose();
+  });
   return store;
 }
 
@@ -163,8 +276,12 @@ export const usePlayer = ctx.useSelector;
 export const usePlayerStore = ctx.useStoreApi;
 
 export function PlayerProvider({ store, children }: { store?: StoreApi<PlayerState>; children?: ReactNode }) {
+  const [value] = useState(() => store ?? createPlayerStore());
+  // No reconnection outlives the app's tree (a store handed in belongs to its maker).
+  const owned = !store;
+  useEffect(() => (owned ? () => value.getState().dispose() : undefined), [value, owned]);
   return (
-    <ctx.Provider create={createPlayerStore} store={store}>
+    <ctx.Provider create={() => value} store={value}>
       {children}
     </ctx.Provider>
   );

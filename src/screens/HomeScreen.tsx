@@ -13,6 +13,7 @@ import { FooterComponent } from '../components/FooterComponent';
 import { HeaderComponent } from '../components/HeaderComponent';
 import { HomeFrame } from '../components/HomeFrame';
 import { PlayerComponent } from '../components/PlayerComponent';
+import { PlayerStatusLine } from '../components/PlayerStatusLine';
 import { ShareComponent } from '../components/ShareComponent';
 import { HOME_BRAND_SHARE, StationBrandRow } from '../components/StationBrandRow';
 import { THEME } from '../config/theme';
@@ -107,13 +108,16 @@ export function HomeScreen() {
                 activityIndicator: { color: colors.primary },
               }}
             />
-            <CurrentMusicDataComponent
-              style={{
-                main: styles.songData,
-                title: { color: THEME.white, fontWeight: 'bold', fontSize: 22, textAlign: 'left' },
-                artist: { color: THEME.white, fontSize: 20, textAlign: 'left' },
-              }}
-            />
+            <View style={styles.songColumn}>
+              <CurrentMusicDataComponent
+                style={{
+                  main: styles.songData,
+                  title: { color: THEME.white, fontWeight: 'bold', fontSize: 22, textAlign: 'left' },
+                  artist: { color: THEME.white, fontSize: 20, textAlign: 'left' },
+                }}
+              />
+              <PlayerStatusLine style={styles.status} textStyle={styles.statusText} />
+            </View>
           </LinearGradient>
           <FooterComponent />
         </View>
@@ -153,5 +157,8 @@ const styles = StyleSheet.create({
     marginRight: 14,
     minHeight: 50,
   },
-  songData: { flex: 1, alignItems: 'flex-start' },
+  songColumn: { flex: 1 },
+  songData: { alignItems: 'flex-start' },
+  status: { marginTop: 2 },
+  statusText: { fontSize: 15, color: THEME.lightGray },
 });

@@ -1,8 +1,9 @@
+import { stationIconAddress } from '../config/stationIcon';
 import { captureLogs } from '../test-support/tinyServer';
 import type { StationRecord } from '../types/station';
 import { DEFAULT_START_PROVIDERS, runStartSequence, type StartDeps } from './startSequence';
 
-const station = { key: 'solvanefm', name: 'Solvane FM', streaming: 'http://s/live.mp3', images: { logo: 'L' }, admob: {}, custom_json: {} } as unknown as StationRecord;
+const station = { id: 441, key: 'solvanefm', name: 'Solvane FM', streaming: 'http://s/live.mp3', images: { logo: 'L' }, admob: {}, custom_json: {} } as unknown as StationRecord;
 
 function deps(record: StationRecord | null = station) {
   const order: string[] = [];
@@ -31,7 +32,16 @@ describe('start sequence', () => {
     const { d, order } = deps();
     await runStartSequence(HOME, d);
     expect(order).toEqual([
-      'player:{"id":"solvanefm","artist":"Solvane FM","title":"Solvane FM","album":"","artwork":"L","url":"http://s/live.mp3"}',
+      // The album line names the station; the icon is the square picture for lock screens.
+      `player:${JSON.stringify({
+        id: 'solvanefm',
+        artist: 'Solvane FM',
+        title: 'Solvane FM',
+        album: 'Solvane FM',
+        artwork: 'L',
+        icon: stationIconAddress(441),
+        url: 'http://s/live.mp3',
+      })}`,
       'user',
       'push:solvanefm',
       'music:true',

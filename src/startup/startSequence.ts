@@ -1,6 +1,7 @@
 // What the start frame starts, in order, according to its flag record. Providers that are
 // not in the tree yet are simply absent from the dependencies.
 import type { StationRecord } from '../types/station';
+import { stationIconAddress } from '../config/stationIcon';
 import { showAlert } from '../platform/alert';
 import { asJson, logger } from '../utils/logger';
 
@@ -26,7 +27,16 @@ export const DEFAULT_START_PROVIDERS: StartProvidersFlags = {
   AdMobProvider: { start: false, blockInterstitialByPush: false },
 };
 
-export type PlayerTrack = { id: string; url: string; title: string; artist: string; album: string; artwork?: string };
+export type PlayerTrack = {
+  id: string;
+  url: string;
+  title: string;
+  artist: string;
+  album: string;
+  artwork?: string;
+  /** The station icon (a square PNG), for lock screens that cannot draw the cover. */
+  icon?: string;
+};
 
 export type StartDeps = {
   radio: { getCurrentRadio(): Promise<StationRecord | undefined>; radioDataLoaded(): void };
@@ -41,7 +51,16 @@ export type StartDeps = {
 };
 
 export function stationTrack(r: StationRecord): PlayerTrack {
-  return { id: r.key, artist: r.name, title: r.name, album: '', artwork: r.images?.logo, url: r.streaming };
+  // The album line of the lock screen names the station.
+  return {
+    id: r.key,
+    artist: r.name,
+    title: r.name,
+    album: r.name,
+    artwork: r.images?.logo,
+    icon: stationIconAddress(r.id),
+    url: r.streaming,
+  };
 }
 
 /** Runs the start-up steps; resolves once they have all been called (not completed). */

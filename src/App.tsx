@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
+import { ListenerActivity } from './components/listenerActivity';
 import { OdAdsPopupComponent } from './components/OdAdsPopupComponent';
 import { AdPlacements } from './config/addresses';
 import { THEME } from './config/theme';
@@ -13,10 +14,18 @@ import { configureAppTexts } from './locales/Localize';
 import { AppDrawer } from './navigation/AppDrawer';
 import { navigationRef } from './navigation/navigationRef';
 import { appClosed } from './platform/appExit';
+import { preloadIconFonts } from './platform/fonts';
 import { ClosedScreen } from './screens/ClosedScreen';
 import { SplashScreen } from './screens/SplashScreen';
 
 configureAppTexts();
+preloadIconFonts();
+
+// Sees every press that starts in the main area and lets it go on to its target.
+const listenerPressed = () => {
+  ListenerActivity.mark();
+  return false;
+};
 
 export function App() {
   const [splash, setSplash] = useState(true);
@@ -39,7 +48,10 @@ export function App() {
   return (
     <NavigationContainer ref={navigationRef}>
       <StatusBar style="light" />
-      <View style={[styles.main, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <View
+        style={[styles.main, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        onStartShouldSetResponderCapture={listenerPressed}
+      >
         <AppDrawer />
         <OdAdsPopupComponent hash={AdPlacements.popup} />
       </View>

@@ -1,5 +1,5 @@
 // The house-ad popup shown once per app start; each start shows the next ad of the placement.
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Modal,
@@ -18,6 +18,7 @@ import { Timers } from '../platform/timers';
 import { useOdAdsStore } from '../providers/OdAdsProvider';
 import { useRadio } from '../providers/RadioProvider';
 import { logger } from '../utils/logger';
+import { ListenerActivity } from './listenerActivity';
 import { minuteStamp, openAdClick, pictureSource, showableAds, stampedAddress } from './OdAdsBannerComponent';
 
 export type OdAdsPopupStyle = {
@@ -31,11 +32,19 @@ export type OdAdsPopupComponentProps = { hash?: string; style?: OdAdsPopupStyle 
 
 type Shown = { ad: OdAd; uri: string };
 
+/**
+ * A popup whose ads arrive later than this after the main screen showed (a slow link) is not
+ * shown in this start: by then the listener is using the player it would cover. The same holds
+ * once the listener has pressed anything. The ad keeps its turn for the next start.
+ */
+export const POPUP_LATE_MS = 10000;
+
 export function OdAdsPopupComponent({ hash, style }: OdAdsPopupComponentProps) {
   const store = useOdAdsStore();
   const uniqueId = useRadio((s) => s.uniqueId);
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const [visible, setVisible] = useState(false);
+  const shownAt = useRef(Timers.now().getTime());
 
   useEffect(() => {
     if (!hash) logger.error('## OdAds ERROR: falta enviar como property a Hash do banner');
@@ -54,6 +63,11 @@ export function OdAdsPopupComponent({ hash, style }: OdAdsPopupComponentProps) {
         return;
       }
       if (ads.length === 0) return;
+      const late = Timers.now().getTime() - shownAt.current > POPUP_LATE_MS;
+      if (late || ListenerActivity.touched()) {
+        logger.info(`## OdAds popup left out: ${late ? 'arrived late' : 'the listener is using the app'}`);
+        return;
+      }
       const index = await store.getState().takePopupIndex(ads.length);
       const ad = ads[index];
       if (!ad) return;

@@ -114,12 +114,16 @@ const STATUS_TEXT: Partial<Record<PlayerStateValue, string>> = {
   [PLAYER_STATE.CONNECTING]: 'Conectando...',
 };
 
+/** Said by a tab that stopped because another tab of the app plays (web). */
+export const PLAYING_ELSEWHERE_TEXT = 'Tocando em outra aba';
+
 export function StatusText({ style }: { style?: { content?: StyleProp<ViewStyle>; text?: StyleProp<TextStyle> } }) {
   const playerState = usePlayer((s) => s.playerState);
+  const elsewhere = usePlayer((s) => s.playingElsewhere && s.playerState === PLAYER_STATE.STOPPED);
   return (
     <View style={style?.content}>
       <Text numberOfLines={1} style={[styles.statusText, style?.text]}>
-        {STATUS_TEXT[playerState] ?? ''}
+        {elsewhere ? PLAYING_ELSEWHERE_TEXT : (STATUS_TEXT[playerState] ?? '')}
       </Text>
     </View>
   );

@@ -6,6 +6,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { PlayerTrack } from '../startup/startSequence';
 import { showAlert } from '../platform/alert';
 import { audio as platformAudio, type AudioPort, type AudioPortEvent, type AudioPortState } from '../platform/audio';
+import { playbackChannel, type PlaybackChannel } from '../platform/tabs';
 import { EVENT_SHOW_MODAL_FROM_SIDE_MENU, EventBus } from '../utils/events';
 import { asJson, logger } from '../utils/logger';
 import { createStoreContext } from './storeContext';
@@ -27,6 +28,8 @@ export type PlayerState = {
   /** The track last loaded (empty before the first); `play` reloads it. */
   getPlayingTrack: Partial<PlayerTrack>;
   playerInitialized: boolean;
+  /** On the web: another tab of the app took over playing, so this one stopped. */
+  playingElsewhere: boolean;
   setPlayingTrack(track: PlayerTrack): Promise<void>;
   play(force?: boolean): Promise<void>;
   stop(): void;
@@ -38,6 +41,8 @@ export type PlayerDeps = {
   audio?: AudioPort;
   alert?: typeof showAlert;
   events?: { emit(event: string, payload?: unknown): void };
+  /** The other tabs of the app in this browser; null where there are none (phones). */
+  tabs?: PlaybackChannel | null;
 };
 
 const isHeld = (track: Partial<PlayerTrack>): track is PlayerTrack => Object.keys(track).length > 0;
@@ -60,13 +65,18 @@ export function createPlayerStore({
   audio = platformAudio,
   alert = showAlert,
   events = EventBus,
+  tabs = playbackChannel,
 }: PlayerDeps = {}): StoreApi<PlayerState> {
+  // Bumped when another tab takes over: a load begun before that must not start playing.
+  let takenOver = 0;
   const store = createStore<PlayerState>((set, get) => ({
     playerState: PLAYER_STATE.CONNECTING,
     getPlayingTrack: {},
     playerInitialized: false,
+    playingElsewhere: false,
 
     async setPlayingTrack(track) {
+      const turn = takenOver;
       logger.info(`#=APP=> setPlayingTrack playerInitialized: ${get().playerInitialized}`);
       // Held even if it cannot be loaded, so that the play button can try it again.
       set({ getPlayingTrack: track });
@@ -86,6 +96,7 @@ export function createPlayerStore({
         set({ playerInitialized: false, playerState: PLAYER_STATE.ERROR });
         return;
       }
+      if (turn !== takenOver) return;
       set({ playerState: PLAYER_STATE.CONNECTING });
       audio.playWhenReady();
     },
@@ -154,6 +165,25 @@ export function createPlayerStore({
   }
 
   audio.subscribe(onEvent);
+
+  // One tab plays: the one that starts last. The others stop and say where the radio plays.
+  if (tabs) {
+    store.subscribe((state, previous) => {
+      if (state.playerState === PLAYER_STATE.PLAYING && previous.playerState !== PLAYER_STATE.PLAYING) {
+        if (state.playingElsewhere) store.setState({ playingElsewhere: false });
+        tabs.announcePlaying();
+      }
+    });
+    tabs.onPlayingElsewhere(() => {
+      takenOver += 1;
+      const { playerState } = store.getState();
+      const wasOn = playerState === PLAYER_STATE.PLAYING || playerState === PLAYER_STATE.CONNECTING;
+      if (wasOn) store.getState().stop();
+      logger.info('#=APP=> Playing in another tab');
+      // Stopped for good, not connecting: the play button takes the radio back.
+      store.setState({ playingElsewhere: true, ...(wasOn ? { playerState: PLAYER_STATE.STOPPED } : {}) });
+    });
+  }
   return store;
 }
 

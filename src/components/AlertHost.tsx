@@ -2,28 +2,58 @@
 // It uses its own modal window so an alert raised from inside another window shows above it.
 // However long the message, the buttons stay on screen: the message scrolls within a dialog no
 // taller than the window.
-import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import React, { useEffect } from 'react';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { alertQueue, dismissAlert, dismissButton, type AlertButton } from '../platform/alertQueue';
+import { alertQueue, dismissAlert, dismissButton, type AlertButton, type PendingAlert } from '../platform/alertQueue';
+
+/** What closes an alert without a choice, or nothing when it asks for one. */
+function dismissalOf(alert: PendingAlert | undefined): (() => void) | undefined {
+  if (!alert) return undefined;
+  const button = dismissButton(alert);
+  if (button) return () => pressButton(alert, button);
+  return alert.cancelable ? () => dismissAlert(alert.id) : undefined;
+}
+
+function pressButton(alert: PendingAlert, button: AlertButton) {
+  dismissAlert(alert.id);
+  button.onPress?.();
+}
 
 export function AlertHost() {
   const alert = useStore(alertQueue, (s) => s.alerts[0]);
   const { height } = useWindowDimensions();
+
+  // Escape answers for the alert on top. The window's own Escape handling is not used: it
+  // stays with the first window of a run of alerts, so the next ones would not close.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined' || !alert) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.repeat) return;
+      const dismiss = dismissalOf(alertQueue.getState().alerts[0]);
+      if (!dismiss) return;
+      event.preventDefault();
+      event.stopPropagation();
+      dismiss();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [alert]);
+
   if (!alert) return null;
-  const close = () => dismissAlert(alert.id);
-  const press = (button: AlertButton) => {
-    close();
-    button.onPress?.();
-  };
-  // Escape, the backdrop and the back button answer as the cancel (or only) button would; an
-  // alert that asks for a real choice waits for one.
-  const onDismissButton = dismissButton(alert);
-  const dismiss = onDismissButton ? () => press(onDismissButton) : alert.cancelable ? close : undefined;
+  const press = (button: AlertButton) => pressButton(alert, button);
+  // The backdrop and the back button answer as the cancel (or only) button would; an alert that
+  // asks for a real choice waits for one.
+  const dismiss = dismissalOf(alert);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={Platform.OS === 'web' ? undefined : dismiss}
+    >
       <View style={styles.backdrop}>
         {dismiss ? (
           <Pressable

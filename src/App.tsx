@@ -14,12 +14,12 @@ import { configureAppTexts } from './locales/Localize';
 import { AppDrawer } from './navigation/AppDrawer';
 import { navigationRef } from './navigation/navigationRef';
 import { appClosed } from './platform/appExit';
-import { preloadIconFonts } from './platform/fonts';
+import { guardIconFonts } from './platform/fonts';
 import { ClosedScreen } from './screens/ClosedScreen';
 import { SplashScreen } from './screens/SplashScreen';
 
 configureAppTexts();
-preloadIconFonts();
+guardIconFonts();
 
 // Sees every press that starts in the main area and lets it go on to its target.
 const listenerPressed = () => {

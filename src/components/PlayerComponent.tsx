@@ -117,6 +117,17 @@ const STATUS_TEXT: Partial<Record<PlayerStateValue, string>> = {
 /** Said by a tab that stopped because another tab of the app plays (web). */
 export const PLAYING_ELSEWHERE_TEXT = 'Tocando em outra aba';
 
+/** A line that shows only while another tab of the app plays (web); nothing otherwise. */
+export function PlayingElsewhereNotice({ style }: { style?: { content?: StyleProp<ViewStyle>; text?: StyleProp<TextStyle> } }) {
+  const elsewhere = usePlayer((s) => s.playingElsewhere && s.playerState === PLAYER_STATE.STOPPED);
+  if (!elsewhere) return null;
+  return (
+    <View style={style?.content} accessibilityLiveRegion="polite">
+      <Text style={[styles.elsewhereText, style?.text]}>{PLAYING_ELSEWHERE_TEXT}</Text>
+    </View>
+  );
+}
+
 export function StatusText({ style }: { style?: { content?: StyleProp<ViewStyle>; text?: StyleProp<TextStyle> } }) {
   const playerState = usePlayer((s) => s.playerState);
   const elsewhere = usePlayer((s) => s.playingElsewhere && s.playerState === PLAYER_STATE.STOPPED);
@@ -154,4 +165,5 @@ const styles = StyleSheet.create({
   container: { flexDirection: 'row', minHeight: 50, alignItems: 'center', justifyContent: 'center' },
   playPause: { alignItems: 'center', justifyContent: 'center' },
   statusText: { height: 25, color: 'white' },
+  elsewhereText: { color: 'white', fontSize: 14, textAlign: 'center', paddingVertical: 4 },
 });

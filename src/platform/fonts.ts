@@ -1,2 +1,2 @@
-// Icon fonts on phones ship inside the app: nothing to load ahead.
-export function preloadIconFonts(): void {}
+// Icon fonts on phones ship inside the app: nothing to guard.
+export function guardIconFonts(): void {}

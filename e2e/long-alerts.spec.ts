@@ -13,18 +13,21 @@ const LONG = WORDS.repeat(Math.ceil(1500 / WORDS.length)).slice(0, 1500).trim();
 async function seesWholeDialog(page: Page, dialog: Locator, button: string): Promise<Locator> {
   await expect(dialog).toBeVisible();
   const viewport = page.viewportSize() as { width: number; height: number };
-  const box = await page.getByTestId('app-alert').boundingBox();
+  const box = await dialog.boundingBox();
   expect(box, 'the dialog is drawn').not.toBeNull();
   expect((box as { y: number }).y).toBeGreaterThanOrEqual(0);
   expect((box as { y: number; height: number }).y + (box as { height: number }).height).toBeLessThanOrEqual(viewport.height);
-  const shown = (await page.getByTestId('app-alert-body').innerText()).trim();
+  const press = dialog.getByRole('button', { name: button, exact: true });
+  await expect(press).toBeInViewport({ ratio: 1 });
+  const shown = (await dialog.getByText(/^Solvane FM informa/).innerText()).trim();
   expect(shown.length).toBeLessThanOrEqual(1001);
   expect(shown.endsWith('…')).toBe(true);
   expect(LONG.startsWith(shown.slice(0, -1).trimEnd())).toBe(true);
-  const press = dialog.getByRole('button', { name: button, exact: true });
-  await expect(press).toBeInViewport({ ratio: 1 });
   return press;
 }
+
+// A small phone's window: the text is longer than the screen.
+test.use({ viewport: { width: 360, height: 640 } });
 
 test.describe('alerts longer than the screen', () => {
   test('a 1,500-character push message: "Ok" is on screen and closes it; Escape closes the next', async ({

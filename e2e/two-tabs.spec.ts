@@ -29,13 +29,11 @@ test('a second tab takes over playing: 5 minutes listened give 5 entries at the 
   await page.clock.runFor(3 * MINUTE);
   expect(await storedMinutes(page)).toBe(3);
 
-  // The second tab starts playing: the first stops and says where the radio plays.
+  // The second tab starts playing: the first stops.
   const second = await context.newPage();
   await openHome(second);
   await expect(second.getByRole('button', { name: 'Pausar a rádio' })).toBeVisible();
-  await expect(page.getByText('Tocando em outra aba', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Tocar a rádio' })).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('first-tab-stopped.png') });
   // The first tab's three minutes, sent by it once as it stopped; the second left them alone.
   await expect.poll(() => sizes(dev)).toEqual([3]);
 
@@ -46,7 +44,9 @@ test('a second tab takes over playing: 5 minutes listened give 5 entries at the 
 
   const dates = (await reports(dev)).flatMap((r) => r.entries.map((e) => e.date.slice(11, 16)));
   expect(dates).toEqual(['14:07', '14:08', '14:09', '14:10', '14:11']);
-  // Stopped tabs count nothing.
+  // The first tab says where the radio plays; stopped tabs count nothing.
+  await expect(page.getByText('Tocando em outra aba', { exact: true })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('first-tab-stopped.png') });
   await page.clock.runFor(6 * MINUTE);
   expect(await sizes(dev)).toEqual([3, 2]);
   expect(await storedItem(page, 'AUDIENCE_DATA')).toBeNull();

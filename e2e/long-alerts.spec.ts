@@ -7,7 +7,9 @@ import { expect, openHome, storedItem, test } from './fixtures';
 
 const WORDS = 'Solvane FM informa aos ouvintes que a programação especial de fim de ano segue até domingo ';
 /** About 1,500 characters of ordinary text. */
-const LONG = WORDS.repeat(Math.ceil(1500 / WORDS.length)).slice(0, 1500).trim();
+const LONG = WORDS.repeat(Math.ceil(1500 / WORDS.length))
+  .slice(0, 1500)
+  .trim();
 
 /** The dialog stays inside the window, its text is cut with "…", the button is on screen. */
 async function seesWholeDialog(page: Page, dialog: Locator, button: string): Promise<Locator> {
@@ -16,7 +18,9 @@ async function seesWholeDialog(page: Page, dialog: Locator, button: string): Pro
   const box = await dialog.boundingBox();
   expect(box, 'the dialog is drawn').not.toBeNull();
   expect((box as { y: number }).y).toBeGreaterThanOrEqual(0);
-  expect((box as { y: number; height: number }).y + (box as { height: number }).height).toBeLessThanOrEqual(viewport.height);
+  expect((box as { y: number; height: number }).y + (box as { height: number }).height).toBeLessThanOrEqual(
+    viewport.height,
+  );
   const press = dialog.getByRole('button', { name: button, exact: true });
   await expect(press).toBeInViewport({ ratio: 1 });
   const shown = (await dialog.getByText(/^Solvane FM informa/).innerText()).trim();

@@ -166,11 +166,13 @@ export function createBrokerClient(options: BrokerClientOptions): BrokerClient {
 
   return {
     async get(a, options) {
-      return toResponse(await instance.get(address(a), withReplyLimit({}, options?.maxBytes ?? ReplyLimits.standard)));
+      const settings = withReplyLimit({}, options?.maxBytes ?? ReplyLimits.standard);
+      return toResponse(await instance.get(address(a), settings));
     },
     async post(a, body = {}, options) {
-      const settings = { headers: { 'Content-Type': 'application/json' } };
-      return toResponse(await instance.post(address(a), body, withReplyLimit(settings, options?.maxBytes ?? ReplyLimits.standard)));
+      const json = { headers: { 'Content-Type': 'application/json' } };
+      const settings = withReplyLimit(json, options?.maxBytes ?? ReplyLimits.standard);
+      return toResponse(await instance.post(address(a), body, settings));
     },
   };
 }

@@ -48,12 +48,7 @@ export function AlertHost() {
   // asks for a real choice waits for one.
   const dismiss = dismissalOf(alert);
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={Platform.OS === 'web' ? undefined : dismiss}
-    >
+    <Modal transparent visible animationType="fade" onRequestClose={Platform.OS === 'web' ? undefined : dismiss}>
       <View style={styles.backdrop}>
         {dismiss ? (
           <Pressable

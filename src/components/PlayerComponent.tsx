@@ -118,7 +118,11 @@ const STATUS_TEXT: Partial<Record<PlayerStateValue, string>> = {
 export const PLAYING_ELSEWHERE_TEXT = 'Tocando em outra aba';
 
 /** A line that shows only while another tab of the app plays (web); nothing otherwise. */
-export function PlayingElsewhereNotice({ style }: { style?: { content?: StyleProp<ViewStyle>; text?: StyleProp<TextStyle> } }) {
+export function PlayingElsewhereNotice({
+  style,
+}: {
+  style?: { content?: StyleProp<ViewStyle>; text?: StyleProp<TextStyle> };
+}) {
   const elsewhere = usePlayer((s) => s.playingElsewhere && s.playerState === PLAYER_STATE.STOPPED);
   if (!elsewhere) return null;
   return (

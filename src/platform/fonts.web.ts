@@ -13,7 +13,18 @@ type IconClass = { prototype: { componentDidMount?: (this: IconInstance) => unkn
 // Every family the app draws icons with (react-native-paper's icons are MaterialCommunityIcons).
 const FAMILIES: unknown[] = [FontAwesome, FontAwesome5, FontAwesome6, MaterialCommunityIcons, MaterialIcons];
 // The styles of the multi-style families (Font Awesome 5 and 6), each an icon class of its own.
-const STYLES = ['regular', 'solid', 'light', 'thin', 'brand', 'duotone', 'sharp', 'sharpSolid', 'sharpLight', 'sharpThin'];
+const STYLES = [
+  'regular',
+  'solid',
+  'light',
+  'thin',
+  'brand',
+  'duotone',
+  'sharp',
+  'sharpSolid',
+  'sharpLight',
+  'sharpThin',
+];
 
 function iconClasses(family: unknown): IconClass[] {
   const styled = (family as { StyledIconSet?: (style: string) => unknown }).StyledIconSet;

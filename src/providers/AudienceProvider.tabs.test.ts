@@ -86,7 +86,12 @@ function fakeAudio() {
   return port;
 }
 
-const DEVICE = { model: () => 'Chromium', systemName: () => 'Linux', systemVersion: () => '', appVersion: () => '1.0.0' };
+const DEVICE = {
+  model: () => 'Chromium',
+  systemName: () => 'Linux',
+  systemVersion: () => '',
+  appVersion: () => '1.0.0',
+};
 
 function world() {
   const storage = memoryStore();
@@ -104,7 +109,12 @@ function world() {
 
   function openTab(name: string) {
     const audio = fakeAudio();
-    const player = createPlayerStore({ audio, alert: jest.fn(), events: { emit: jest.fn() }, tabs: b.channelFor(name) });
+    const player = createPlayerStore({
+      audio,
+      alert: jest.fn(),
+      events: { emit: jest.fn() },
+      tabs: b.channelFor(name),
+    });
     const fail = async () => {
       throw new Error('unused');
     };
@@ -115,7 +125,15 @@ function world() {
     });
     radio.setState({ currentRadio: { key: 'solvanefm', name: 'Solvane FM' } as StationRecord, uniqueId: 'dev-1' });
     const service = createAudienceService(() => client, storage, { send: () => false, base: 'http://127.0.0.1:9/' });
-    const audience = createAudienceStore({ player, radio, service, storage, device: DEVICE, page: null, lock: b.lockFor(name) });
+    const audience = createAudienceStore({
+      player,
+      radio,
+      service,
+      storage,
+      device: DEVICE,
+      page: null,
+      lock: b.lockFor(name),
+    });
     audience.getState().start();
     return { player, audience, play: () => audio.send('playing'), pause: () => audio.send('paused') };
   }

@@ -136,17 +136,18 @@ export function createAudienceStore({
     /** Takes the stored list (waiting for the tab that has it); false when `ifAvailable` finds it taken. */
     function takeList(ifAvailable: boolean): Promise<boolean> {
       if (owner) return ifAvailable ? owner : owner.then((owned) => owned || takeList(false));
-      const taking: Promise<boolean> = (lock ? lock.request(AUDIENCE_LOCK_NAME, { ifAvailable }) : Promise.resolve(null))
-        .then(async (release) => {
-          // No lock to take (one copy), or a browser that refused it: the list is ours.
-          if (!release && ifAvailable && lock) {
-            owner = undefined;
-            return false;
-          }
-          releaseList = release ?? undefined;
-          await readStored();
-          return true;
-        });
+      const taking: Promise<boolean> = (
+        lock ? lock.request(AUDIENCE_LOCK_NAME, { ifAvailable }) : Promise.resolve(null)
+      ).then(async (release) => {
+        // No lock to take (one copy), or a browser that refused it: the list is ours.
+        if (!release && ifAvailable && lock) {
+          owner = undefined;
+          return false;
+        }
+        releaseList = release ?? undefined;
+        await readStored();
+        return true;
+      });
       owner = taking;
       // Taken by a tab that has stopped meanwhile: passed on once the leftovers are sent.
       void taking.then((owned) => owned && handOnIfIdle());

@@ -219,3 +219,37 @@ describe('two tabs', () => {
     expect(new Set(w.dates()).size).toBe(4);
   });
 });
+
+describe('one tab plays', () => {
+  test('a tab still connecting when another starts playing does not start afterwards', async () => {
+    const b = browser();
+    let finishLoad: () => void = () => undefined;
+    const audio = fakeAudio();
+    audio.load = () => new Promise<void>((resolve) => (finishLoad = resolve));
+    const playWhenReady = jest.spyOn(audio, 'playWhenReady');
+    const first = createPlayerStore({ audio, alert: jest.fn(), events: { emit: jest.fn() }, tabs: b.channelFor('a') });
+    const other = b.channelFor('b');
+
+    const loading = first.getState().setPlayingTrack({
+      id: 'solvanefm',
+      url: 'http://127.0.0.1:9/stream',
+      title: 'Solvane FM',
+      artist: 'Solvane FM',
+      album: '',
+      artwork: '',
+    });
+    other.announcePlaying();
+    await jest.advanceTimersByTimeAsync(0);
+    finishLoad();
+    await loading;
+    expect(playWhenReady).not.toHaveBeenCalled();
+    expect(first.getState()).toMatchObject({ playerState: PLAYER_STATE.STOPPED, playingElsewhere: true });
+
+    // The listener takes the radio back in this tab.
+    audio.load = async () => undefined;
+    await first.getState().play();
+    expect(playWhenReady).toHaveBeenCalledTimes(1);
+    audio.send('playing');
+    expect(first.getState()).toMatchObject({ playerState: PLAYER_STATE.PLAYING, playingElsewhere: false });
+  });
+});

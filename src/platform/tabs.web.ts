@@ -8,16 +8,18 @@ export type { PlaybackChannel, SharedLock } from './tabsPort';
 
 const CHANNEL = 'solvane-fm-playback';
 
+// Only in a page: Node (the logic tests run this file) has BroadcastChannel too, and would carry
+// the messages of one test file's player to another's.
+const inPage = typeof window !== 'undefined' && typeof document !== 'undefined';
+
 function makePlaybackChannel(): PlaybackChannel | null {
-  if (typeof BroadcastChannel !== 'function') return null;
+  if (!inPage || typeof BroadcastChannel !== 'function') return null;
   let channel: BroadcastChannel;
   try {
     channel = new BroadcastChannel(CHANNEL);
   } catch {
     return null;
   }
-  // Never keeps a process alive on its own (Node runs this file in tests).
-  (channel as { unref?: () => void }).unref?.();
   const me = randomId();
   const listeners = new Set<() => void>();
   channel.onmessage = (event: MessageEvent) => {
@@ -49,7 +51,8 @@ type LockManagerLike = {
 };
 
 function makeSharedLock(): SharedLock | null {
-  const locks = typeof navigator !== 'undefined' ? (navigator as { locks?: LockManagerLike }).locks : undefined;
+  const locks =
+    inPage && typeof navigator !== 'undefined' ? (navigator as { locks?: LockManagerLike }).locks : undefined;
   if (!locks || typeof locks.request !== 'function') return null;
   return {
     request(name, options = {}) {

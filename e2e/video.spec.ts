@@ -232,3 +232,43 @@ test.describe('videocasts and podcasts', () => {
     expect(await dev.json<Req[]>('/dev/requests?path=/youtube/')).toEqual([]);
   });
 });
+
+test.describe('a video id YouTube would not know', () => {
+  test('the window says the video is unavailable instead of opening a black player; the radio plays on', async ({
+    page,
+    dev,
+  }) => {
+    await offline(page);
+    await dev.del('/dev/youtube/settings');
+    await watchAudio(page);
+    const videos = await publicVideos(page, 'PLs0lvaneFMvideocastEsporteNaVeia2');
+    const BAD_ID = 'abc/../embed?autoplay=1';
+    // The playlist as a damaged or hostile answer would give it: the second video's id is unusable.
+    await page.route('**/youtube/v3/playlistItems?**', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      for (const item of body.items ?? []) {
+        if (item.snippet?.resourceId?.videoId !== videos[1].videoId) continue;
+        item.snippet.resourceId.videoId = BAD_ID;
+        if (item.contentDetails) item.contentDetails.videoId = BAD_ID;
+      }
+      await route.fulfill({ response, json: body });
+    });
+    await openHome(page);
+    await expect(page.getByRole('button', { name: 'Pausar a rádio' })).toBeVisible();
+
+    await openFromMenu(page, 'VIDEOCASTS', 'VideoCastPlaylists');
+    await page.getByRole('button', { name: 'Abrir playlist Esporte na Veia' }).click();
+    await page.getByRole('button', { name: `Assistir ${videos[1].title}`, exact: true }).click();
+
+    await expect(page.getByText('Vídeo indisponível no momento', { exact: true })).toBeVisible();
+    await expect(playerFrame(page)).toHaveCount(0);
+    expect(await audioPaused(page)).toBe(false);
+    await page.getByRole('button', { name: 'Fechar', exact: true }).click();
+    await expect(page.getByText('Vídeo indisponível no momento', { exact: true })).toHaveCount(0);
+
+    // A good video still opens its player.
+    await page.getByRole('button', { name: `Assistir ${videos[0].title}`, exact: true }).click();
+    await expect(playerFrame(page)).toHaveAttribute('data-video-id', videos[0].videoId);
+  });
+});

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
+import { ListenerActivity } from './components/listenerActivity';
 import { OdAdsPopupComponent } from './components/OdAdsPopupComponent';
 import { AdPlacements } from './config/addresses';
 import { THEME } from './config/theme';
@@ -13,10 +14,18 @@ import { configureAppTexts } from './locales/Localize';
 import { AppDrawer } from './navigation/AppDrawer';
 import { navigationRef } from './navigation/navigationRef';
 import { appClosed } from './platform/appExit';
+import { guardIconFonts } from './platform/fonts';
 import { ClosedScreen } from './screens/ClosedScreen';
 import { SplashScreen } from './screens/SplashScreen';
 
 configureAppTexts();
+guardIconFonts();
+
+// Sees every press that starts in the main area and lets it go on to its target.
+const listenerPressed = () => {
+  ListenerActivity.mark();
+  return false;
+};
 
 export function App() {
   const closed = useStore(appClosed, (s) => s.closed);
@@ -43,7 +52,10 @@ export function App() {
   return (
     <NavigationContainer ref={navigationRef}>
       <StatusBar style="light" />
-      <View style={[styles.main, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <View
+        style={[styles.main, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+        onStartShouldSetResponderCapture={listenerPressed}
+      >
         <AppDrawer />
         <OdAdsPopupComponent hash={AdPlacements.popup} />
       </View>

@@ -1,5 +1,7 @@
 // Dev-mode helpers for tests and demos: fault injection per path, the song on air, received
 // votes and a log of recent requests. Registered only when the broker runs in dev mode.
+import { Readable } from 'node:stream';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type BrokerContext, queryText, recordBody, requireText } from '../context';
 import { BrokerError, errorBody, Messages, STATUS_MESSAGES } from '../errors';
@@ -23,6 +25,8 @@ export type Fault = {
   delayMs?: number;
   drop?: boolean;
   malformed?: boolean;
+  /** A 200 whose JSON body is this many bytes long (made as it is sent). */
+  oversizeBytes?: number;
   /** Requests still to affect; null for every request until cleared. */
   times: number | null;
   applied: number;
@@ -47,6 +51,27 @@ const MALFORMED_BODY = '{"id": 441, "key": "solvanefm", "name": "Solvane FM", "r
 
 /** The live stream cut off for a while, as when the broker (or the studio link) goes down. */
 export type StreamOutage = { until: number; mode: 'refuse' | 'drop' };
+
+const MAX_OVERSIZE_BYTES = 200 * 1024 * 1024;
+
+/** A JSON text of exactly `bytes` bytes ({"pad":"xxx…"}), produced piece by piece. */
+function oversizedBody(bytes: number): Readable {
+  const head = Buffer.from('{"pad":"');
+  const tail = Buffer.from('"}');
+  const piece = Buffer.alloc(64 * 1024, 'x');
+  return Readable.from(
+    (function* () {
+      yield head;
+      let left = Math.max(0, bytes - head.length - tail.length);
+      while (left > 0) {
+        const n = Math.min(left, piece.length);
+        left -= n;
+        yield n === piece.length ? piece : piece.subarray(0, n);
+      }
+      yield tail;
+    })(),
+  );
+}
 
 export class DevState {
   faults: Fault[] = [];
@@ -171,6 +196,14 @@ export function installDevHooks(app: FastifyInstance, state: DevState): void {
     if (fault.malformed) {
       return reply.code(200).type('application/json; charset=utf-8').send(MALFORMED_BODY);
     }
+    if (fault.oversizeBytes) {
+      const bytes = Math.max(fault.oversizeBytes, 10);
+      return reply
+        .code(200)
+        .type('application/json; charset=utf-8')
+        .header('content-length', String(bytes))
+        .send(oversizedBody(bytes));
+    }
     if (fault.status) {
       const message = STATUS_MESSAGES[fault.status] ?? 'Ocorreu um erro. Tente novamente mais tarde.';
       if (fault.contentType && typeof fault.body === 'string') reply.type(fault.contentType);
@@ -213,11 +246,16 @@ function faultFromBody(body: Record<string, unknown>): Omit<Fault, 'id' | 'appli
     if (typeof body.malformed !== 'boolean') throw bad('malformed');
     fault.malformed = body.malformed;
   }
+  if (body.oversizeBytes !== undefined) {
+    const n = body.oversizeBytes;
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 10 || n > MAX_OVERSIZE_BYTES) throw bad('oversizeBytes');
+    fault.oversizeBytes = n;
+  }
   if (body.times !== undefined && body.times !== null) {
     if (!Number.isInteger(body.times) || (body.times as number) < 1) throw bad('times');
     fault.times = body.times as number;
   }
-  if (!fault.status && !fault.delayMs && !fault.drop && !fault.malformed) throw bad('status');
+  if (!fault.status && !fault.delayMs && !fault.drop && !fault.malformed && !fault.oversizeBytes) throw bad('status');
   return fault;
 }
 

@@ -104,6 +104,21 @@ describe('fault injection', () => {
     assert.equal(ok.text, page);
   });
 
+  test('sends an oversized JSON body of the given length with status 200', async () => {
+    const bytes = 3 * 1024 * 1024 + 7;
+    await addFault({ path: '/nowplaying/current.json', oversizeBytes: bytes, times: 1 });
+    const res = await fetch(`${broker.url}/nowplaying/current.json`);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-length'), String(bytes));
+    const text = await res.text();
+    assert.equal(text.length, bytes);
+    assert.equal((JSON.parse(text) as Any).pad.length, bytes - 10);
+    for (const oversizeBytes of [0, 5, 1.5, '100', 201 * 1024 * 1024]) {
+      const refused = await request(broker, '/dev/faults', { json: { path: 'blacklist', oversizeBytes } });
+      assert.equal(refused.status, 400, String(oversizeBytes));
+    }
+  });
+
   test('matches a prefix after /brokers/, or a whole path when the fault names one', async () => {
     await addFault({ path: 'getRadio', status: 500 });
     await addFault({ path: '/media/', status: 404 });

@@ -5,7 +5,7 @@
 export const MATRIX_TIMEOUT_MS = 3000;
 export const SLOW_DELAY_MS = 4000;
 
-export const FAULTS = ['500', '404', 'malformed', 'page502', 'page200', 'slow', 'drop'] as const;
+export const FAULTS = ['500', '404', 'malformed', 'page502', 'page200', 'slow', 'drop', 'oversized'] as const;
 export type FaultName = (typeof FAULTS)[number];
 
 export const FAULT_HEADINGS: Record<FaultName, string> = {
@@ -16,7 +16,11 @@ export const FAULT_HEADINGS: Record<FaultName, string> = {
   page200: '200 + page',
   slow: `slow (${SLOW_DELAY_MS / 1000} s)`,
   drop: 'dropped',
+  oversized: 'oversized (50 MB)',
 };
+
+/** The reply of the oversized cells: a 200 with a JSON body far past any reply limit of the app. */
+export const OVERSIZED_BYTES = 50 * 1024 * 1024;
 
 /** The body of the 500 cells: the broker's error form with its own message. */
 export const SERVER_ERROR_BODY = { code: 500, message: 'Serviço em manutenção. Tente novamente em instantes.' };
@@ -49,6 +53,8 @@ export function faultRule(fault: FaultName, path: string, scope: string): Record
       return { ...base, delayMs: SLOW_DELAY_MS };
     case 'drop':
       return { ...base, drop: true };
+    case 'oversized':
+      return { ...base, oversizeBytes: OVERSIZED_BYTES };
   }
 }
 
@@ -91,6 +97,12 @@ export const ROWS = [
 ] as const;
 
 export type RowId = (typeof ROWS)[number]['id'];
+
+/**
+ * The rows an oversized reply is tried on: the paths the app asks again and again (the
+ * now-playing poll) or whose reply it keeps for the run (house ads). Elsewhere the cell is n/a.
+ */
+export const OVERSIZED_ROWS: readonly RowId[] = ['nowplaying', 'ads'];
 
 /** What a cell writes for the printed table. */
 export type Outcome = {

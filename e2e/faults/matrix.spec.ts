@@ -8,11 +8,13 @@ import path from 'node:path';
 
 import { expect, test, type APIRequestContext, type Browser } from '@playwright/test';
 
-import { FAULTS, faultRule, ROWS, type FaultName, type Outcome, type RowId } from './cells';
+import { FAULTS, faultRule, OVERSIZED_ROWS, ROWS, type FaultName, type Outcome, type RowId } from './cells';
 import { clearFaults, registerListener, Session, setFault, TOPIC_KEYS, type Listener } from './kit';
 import { TABLE, type RowDef, type StoredCheck } from './table';
 
 const OUT = process.env.FAULTS_OUT;
+/** FAULTS_ONLY=oversized,drop runs those columns alone (the other cells are not recorded). */
+const ONLY = process.env.FAULTS_ONLY?.split(',').filter(Boolean);
 
 function record(outcome: Outcome): void {
   if (!OUT) return;
@@ -152,6 +154,11 @@ if (process.env.FAULTS_MATRIX !== '1') {
       const outcomes: Outcome[] = [];
       let open: { s: Session; listener?: Listener } | undefined;
       for (const fault of FAULTS) {
+        if (ONLY && !ONLY.includes(fault)) continue;
+        if (fault === 'oversized' && !OVERSIZED_ROWS.includes(row.id)) {
+          record({ row: row.id, fault, result: 'n/a', detail: 'neither polled nor kept for the run', ms: 0 });
+          continue;
+        }
         let outcome: Outcome;
         try {
           if (!open) {

@@ -64,6 +64,16 @@ const brokerWords = (fault: FaultName, fallback: string) =>
 /** A request that failed in the client's eyes: a 200 with an unreadable body (or a page) did not. */
 const failed = (fault: FaultName) => fault !== 'malformed' && fault !== 'page200';
 
+/** An oversized reply is given up as soon as it shows its size: never read to its end. */
+function cutOff(c: Cell, prefix: string): void {
+  const made = c.s.requestsSince(c.mark, prefix);
+  expect(made.length, `requests for ${prefix}`).toBeGreaterThan(0);
+  expect(
+    made.map((r) => r.failure ?? `read whole (${r.status})`),
+    'oversized replies aborted by the app',
+  ).toEqual(made.map(() => expect.stringContaining('ABORTED')));
+}
+
 function logged(c: Cell, prefix: string): void {
   expect(
     c.s.linesSince(c.mark).some((l) => l.startsWith(prefix)),
@@ -169,6 +179,10 @@ export const TABLE: Partial<Record<RowId, RowDef>> = {
       expect(await c.s.shownSong()).toBe(DEFAULT_SONG);
       await expect(c.s.button('Gostei da música')).toHaveCount(0);
       logged(c, 'MusicProvider - Start service - error: ');
+      if (c.fault === 'oversized') {
+        cutOff(c, '/nowplaying/current.xml');
+        return 'default song data, no vote buttons; reply cut off';
+      }
       return 'default song data, no vote buttons';
     },
   },
@@ -578,10 +592,15 @@ export const TABLE: Partial<Record<RowId, RowDef>> = {
       await s.page.goto('/');
       await expect(s.button('Abrir menu')).toBeVisible();
     },
-    async sees({ s, mark }) {
+    async sees(c) {
+      const { s, mark } = c;
       await s.settled(mark, 'ads/getAll');
       await expect(s.page.getByRole('button', { name: 'Fechar anúncio' })).toHaveCount(0);
       await expect(s.page.getByRole('button', { name: 'Anúncio', exact: true })).toHaveCount(0);
+      if (c.fault === 'oversized') {
+        cutOff(c, 'ads/getAll');
+        return 'no strip, no popup; replies cut off';
+      }
       return 'no strip, no popup';
     },
   },

@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 
 import { Addresses, REQUEST_TIMEOUT_MS } from '../config/addresses';
 import { asJson, logger } from '../utils/logger';
+import { isReplyTooLarge, replyLimitOf, ReplyLimits, withReplyLimit } from './replySize';
 
 export type BrokerResponse<T = any> = { data: T; status: number; headers: Record<string, unknown> }; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -23,9 +24,12 @@ export type BrokerFailure = {
   config?: BrokerRequestSettings;
 };
 
+/** Per request: the largest reply it accepts (`ReplyLimits.standard` when not given). */
+export type BrokerRequestOptions = { maxBytes?: number };
+
 export type BrokerClient = {
-  get<T = any>(address: string): Promise<BrokerResponse<T>>; // eslint-disable-line @typescript-eslint/no-explicit-any
-  post<T = any>(address: string, body?: Record<string, unknown>): Promise<BrokerResponse<T>>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  get<T = any>(address: string, options?: BrokerRequestOptions): Promise<BrokerResponse<T>>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  post<T = any>(address: string, body?: Record<string, unknown>, options?: BrokerRequestOptions): Promise<BrokerResponse<T>>; // eslint-disable-line @typescript-eslint/no-explicit-any
 };
 
 export type BrokerClientOptions = {
@@ -79,6 +83,9 @@ export const NO_ANSWER_MESSAGES = {
   unreachable: 'Não foi possível falar com o servidor. Verifique sua conexão e tente novamente.',
 } as const;
 
+/** A reply over its size limit: taken as no answer (nothing logged, nothing re-sent). */
+export const REPLY_TOO_LARGE_MESSAGE = 'A resposta do servidor veio maior que o esperado. Tente novamente mais tarde.';
+
 function noAnswerMessage(error: unknown): string {
   const code = (error as { code?: unknown } | null | undefined)?.code;
   return code === 'ECONNABORTED' || code === 'ETIMEDOUT' ? NO_ANSWER_MESSAGES.timeout : NO_ANSWER_MESSAGES.unreachable;
@@ -126,6 +133,7 @@ export function createBrokerClient(options: BrokerClientOptions): BrokerClient {
   const plain: AxiosInstance = axios.create({ timeout });
 
   instance.interceptors.response.use(undefined, async (error: AxiosError) => {
+    if (isReplyTooLarge(error)) throw { message: REPLY_TOO_LARGE_MESSAGE } satisfies BrokerFailure;
     if (!error.response || !error.config) {
       // No answer at all: nothing to log, nothing to re-send.
       throw { message: noAnswerMessage(error) } satisfies BrokerFailure;
@@ -145,7 +153,7 @@ export function createBrokerClient(options: BrokerClientOptions): BrokerClient {
       timeout,
     };
     try {
-      return await plain.request(resend);
+      return await plain.request(withReplyLimit(resend, replyLimitOf(error.config) ?? ReplyLimits.standard));
     } catch (again) {
       const failure = axios.isAxiosError(again) ? resendFailure(again) : { message: String(again) };
       // Whatever the re-send's own body became, callers read the first error body here.
@@ -157,11 +165,14 @@ export function createBrokerClient(options: BrokerClientOptions): BrokerClient {
   const address = (a: string) => (ABSOLUTE.test(a) ? a : a.replace(/^\/+/, ''));
 
   return {
-    async get(a) {
-      return toResponse(await instance.get(address(a)));
+    async get(a, options) {
+      const settings = withReplyLimit({}, options?.maxBytes ?? ReplyLimits.standard);
+      return toResponse(await instance.get(address(a), settings));
     },
-    async post(a, body = {}) {
-      return toResponse(await instance.post(address(a), body, { headers: { 'Content-Type': 'application/json' } }));
+    async post(a, body = {}, options) {
+      const json = { headers: { 'Content-Type': 'application/json' } };
+      const settings = withReplyLimit(json, options?.maxBytes ?? ReplyLimits.standard);
+      return toResponse(await instance.post(address(a), body, settings));
     },
   };
 }

@@ -4,6 +4,7 @@ import { captureLogs, startTinyServer, type Reply, type Seen } from '../test-sup
 import { md5_hash } from '../utils/TextUtils';
 import { createBrokerClient, type BrokerClient } from './BrokerClient';
 import { createMusicService, readXmlDocument, scanData, scanXMLData, VOTED_SONG_KEY } from './MusicService';
+import { ReplyLimits } from './replySize';
 
 beforeAll(() => configureAppTexts());
 
@@ -223,7 +224,9 @@ describe('getCurrent over HTTP', () => {
   });
 
   test('a large document under the size limit is read', async () => {
-    const raw = `<playlist><now><artist>A</artist><title>T</title><cover>c</cover></now><next><artist>B</artist><title>U</title></next>${'<pad/>'.repeat(100_000)}</playlist>`;
+    // Just under the now-playing reply limit (the parser's own limit is higher).
+    const pads = Math.floor((ReplyLimits.nowPlaying - 200) / '<pad/>'.length);
+    const raw = `<playlist><now><artist>A</artist><title>T</title><cover>c</cover></now><next><artist>B</artist><title>U</title></next>${'<pad/>'.repeat(pads)}</playlist>`;
     const { server, service, source } = await serve(() => ({ status: 200, raw }));
     try {
       await expect(service.getCurrent({ url: source, tags: TAGS.xml })).resolves.toMatchObject({

@@ -7,6 +7,7 @@ import { md5_hash, removeNonWords } from '../utils/TextUtils';
 import { asJson, logger } from '../utils/logger';
 import { getBrokerClient, readErrorBody, segment, type BrokerClient } from './BrokerClient';
 import { realMessage } from './errorMessage';
+import { ReplyLimits } from './replySize';
 
 export type SongRecord = { artist: string; title: string; cover: string; letra?: string; traducao?: string };
 
@@ -359,7 +360,7 @@ export function createMusicService(
         const source = isRecord(xml) ? xml : {};
         const url = source.url;
         if (typeof url !== 'string' || url.trim() === '') throw new Error('no source address');
-        const response = await client().get(url);
+        const response = await client().get(url, { maxBytes: ReplyLimits.nowPlaying });
         return readSong(decodeDocument(response.data), source.tags);
       } catch {
         throw {};
@@ -369,7 +370,7 @@ export function createMusicService(
     /** Never fails: any failure gives []. */
     async getBlacklist(key: string): Promise<unknown[]> {
       try {
-        const response = await client().post('blacklist', { key });
+        const response = await client().post('blacklist', { key }, { maxBytes: ReplyLimits.list });
         const list = isRecord(response.data) ? response.data.blacklist : undefined;
         return Array.isArray(list) ? list : [];
       } catch (failure) {

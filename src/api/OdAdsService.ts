@@ -1,6 +1,7 @@
 // The maker's own ad server on the broker: the house ads of one placement.
 import { asJson } from '../utils/logger';
 import { getBrokerClient, type BrokerClient } from './BrokerClient';
+import { ReplyLimits } from './replySize';
 
 /** A house ad as the broker sends it; only these members are read. */
 export type OdAd = {
@@ -21,7 +22,7 @@ export function createOdAdsService(client: () => BrokerClient = getBrokerClient)
     async getBanners({ appKey, hash, uuid }: OdAdsRequest): Promise<OdAd[]> {
       let data: unknown;
       try {
-        ({ data } = await client().post('ads/getAll', { appKey, hash, uuid }));
+        ({ data } = await client().post('ads/getAll', { appKey, hash, uuid }, { maxBytes: ReplyLimits.list }));
       } catch (failure) {
         throw { message: OD_ADS_LOAD_ERROR, params: asJson(failure), statusCode: '500' } satisfies OdAdsError;
       }

@@ -10,6 +10,7 @@ import { Addresses, REQUEST_TIMEOUT_MS } from '../config/addresses';
 import type { LiveStreamRecord, PlaylistRecord, ThumbnailRecord, VideoPage, VideoRecord } from '../types/youtube';
 import { asJson, logger, registerSecret } from '../utils/logger';
 import { getBrokerClient, segment, type BrokerClient } from './BrokerClient';
+import { ReplyLimits, withReplyLimit } from './replySize';
 
 type Body = Record<string, any>;
 
@@ -203,7 +204,7 @@ const itemsOf = (body: unknown): unknown[] | undefined =>
   isRecord(body) && Array.isArray(body.items) ? body.items : undefined;
 
 const plainHttp = axios.create({ timeout: REQUEST_TIMEOUT_MS });
-const defaultHttp = (): HttpGet => (address) => plainHttp.get(address);
+const defaultHttp = (): HttpGet => (address) => plainHttp.get(address, withReplyLimit({}, ReplyLimits.youtube));
 
 export function createYoutubeService({
   broker = getBrokerClient,
@@ -220,7 +221,7 @@ export function createYoutubeService({
 
   async function brokerGet(address: string): Promise<unknown> {
     try {
-      return (await broker().get(address)).data;
+      return (await broker().get(address, { maxBytes: ReplyLimits.youtube })).data;
     } catch (failure) {
       throw withoutAddress(failure);
     }

@@ -1,36 +1,72 @@
 // Draws the alerts that the web cannot show as system alerts; on phones the queue stays empty.
 // It uses its own modal window so an alert raised from inside another window shows above it.
-import React from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+// However long the message, the buttons stay on screen: the message scrolls within a dialog no
+// taller than the window.
+import React, { useEffect } from 'react';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { alertQueue, dismissAlert } from '../platform/alertQueue';
+import { alertQueue, dismissAlert, dismissButton, type AlertButton, type PendingAlert } from '../platform/alertQueue';
+
+/** What closes an alert without a choice, or nothing when it asks for one. */
+function dismissalOf(alert: PendingAlert | undefined): (() => void) | undefined {
+  if (!alert) return undefined;
+  const button = dismissButton(alert);
+  if (button) return () => pressButton(alert, button);
+  return alert.cancelable ? () => dismissAlert(alert.id) : undefined;
+}
+
+function pressButton(alert: PendingAlert, button: AlertButton) {
+  dismissAlert(alert.id);
+  button.onPress?.();
+}
 
 export function AlertHost() {
   const alert = useStore(alertQueue, (s) => s.alerts[0]);
+  const { height } = useWindowDimensions();
+
+  // Escape answers for the alert on top. The window's own Escape handling is not used: it
+  // stays with the first window of a run of alerts, so the next ones would not close.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined' || !alert) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.repeat) return;
+      const dismiss = dismissalOf(alertQueue.getState().alerts[0]);
+      if (!dismiss) return;
+      event.preventDefault();
+      event.stopPropagation();
+      dismiss();
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [alert]);
+
   if (!alert) return null;
-  const close = () => dismissAlert(alert.id);
+  const press = (button: AlertButton) => pressButton(alert, button);
+  // The backdrop and the back button answer as the cancel (or only) button would; an alert that
+  // asks for a real choice waits for one.
+  const dismiss = dismissalOf(alert);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={alert.cancelable ? close : undefined}>
+    <Modal transparent visible animationType="fade" onRequestClose={Platform.OS === 'web' ? undefined : dismiss}>
       <View style={styles.backdrop}>
-        {alert.cancelable ? (
+        {dismiss ? (
           <Pressable
             style={StyleSheet.absoluteFill}
-            onPress={close}
+            onPress={dismiss}
             accessibilityRole="button"
             accessibilityLabel="Fechar alerta"
           />
         ) : null}
-        <Surface style={styles.dialog} elevation={3} testID="app-alert">
-          <View role="alertdialog" aria-label={alert.title} aria-modal>
+        <Surface style={[styles.dialog, { maxHeight: Math.max(200, height * 0.85) }]} elevation={3} testID="app-alert">
+          <View role="alertdialog" aria-label={alert.title} aria-modal style={styles.column}>
             <Text variant="titleLarge" style={styles.title}>
               {alert.title}
             </Text>
             {alert.message ? (
-              <Text variant="bodyMedium" style={styles.message}>
-                {alert.message}
-              </Text>
+              <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} testID="app-alert-body">
+                <Text variant="bodyMedium">{alert.message}</Text>
+              </ScrollView>
             ) : null}
             <View style={styles.actions}>
               {alert.buttons.map((button, i) => (
@@ -38,10 +74,7 @@ export function AlertHost() {
                   key={`${alert.id}-${i}`}
                   accessibilityLabel={button.text}
                   textColor={button.style === 'destructive' ? '#c62828' : undefined}
-                  onPress={() => {
-                    close();
-                    button.onPress?.();
-                  }}
+                  onPress={() => press(button)}
                 >
                   {button.text}
                 </Button>
@@ -57,7 +90,9 @@ export function AlertHost() {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
   dialog: { width: '88%', maxWidth: 480, borderRadius: 24, padding: 24, backgroundColor: '#f4f6fb' },
+  column: { flexShrink: 1, minHeight: 0 },
   title: { marginBottom: 12 },
-  message: { marginBottom: 12 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  body: { flexGrow: 0, flexShrink: 1, marginBottom: 12 },
+  bodyContent: { paddingRight: 4 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', flexShrink: 0 },
 });

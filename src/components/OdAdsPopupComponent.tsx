@@ -1,5 +1,5 @@
 // The house-ad popup shown once per app start; each start shows the next ad of the placement.
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Modal,
@@ -18,6 +18,7 @@ import { Timers } from '../platform/timers';
 import { useOdAdsStore } from '../providers/OdAdsProvider';
 import { useRadio } from '../providers/RadioProvider';
 import { logger } from '../utils/logger';
+import { ListenerActivity } from './listenerActivity';
 import { minuteStamp, openAdClick, pictureSource, showableAds, stampedAddress } from './OdAdsBannerComponent';
 
 export type OdAdsPopupStyle = {
@@ -54,6 +55,13 @@ function naturalSize(event: unknown): Size | undefined {
   return sizeOf(e?.source) ?? sizeOf({ width: e?.target?.naturalWidth, height: e?.target?.naturalHeight });
 }
 
+/**
+ * A popup whose ads arrive later than this after the main screen showed (a slow link) is not
+ * shown in this start: by then the listener is using the player it would cover. The same holds
+ * once the listener has pressed anything. The ad keeps its turn for the next start.
+ */
+export const POPUP_LATE_MS = 10000;
+
 export function OdAdsPopupComponent({ hash, style }: OdAdsPopupComponentProps) {
   const store = useOdAdsStore();
   const uniqueId = useRadio((s) => s.uniqueId);
@@ -61,6 +69,7 @@ export function OdAdsPopupComponent({ hash, style }: OdAdsPopupComponentProps) {
   const [visible, setVisible] = useState(false);
   const [room, setRoom] = useState<Size | undefined>(undefined);
   const [natural, setNatural] = useState<Size | undefined>(undefined);
+  const shownAt = useRef(Timers.now().getTime());
 
   useEffect(() => {
     if (!hash) logger.error('## OdAds ERROR: falta enviar como property a Hash do banner');
@@ -79,6 +88,11 @@ export function OdAdsPopupComponent({ hash, style }: OdAdsPopupComponentProps) {
         return;
       }
       if (ads.length === 0) return;
+      const late = Timers.now().getTime() - shownAt.current > POPUP_LATE_MS;
+      if (late || ListenerActivity.touched()) {
+        logger.info(`## OdAds popup left out: ${late ? 'arrived late' : 'the listener is using the app'}`);
+        return;
+      }
       const index = await store.getState().takePopupIndex(ads.length);
       const ad = ads[index];
       if (!ad) return;

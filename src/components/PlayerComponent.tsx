@@ -163,13 +163,32 @@ export function PlayPauseButton({ radioId, iconSize, style, playButton, pauseBut
   }
 }
 
+/** Said by a tab that stopped because another tab of the app plays (web). */
+export const PLAYING_ELSEWHERE_TEXT = 'Tocando em outra aba';
+
+/** A line that shows only while another tab of the app plays (web); nothing otherwise. */
+export function PlayingElsewhereNotice({
+  style,
+}: {
+  style?: { content?: StyleProp<ViewStyle>; text?: StyleProp<TextStyle> };
+}) {
+  const elsewhere = usePlayer((s) => s.playingElsewhere && s.playerState === PLAYER_STATE.STOPPED);
+  if (!elsewhere) return null;
+  return (
+    <View style={style?.content} accessibilityLiveRegion="polite">
+      <Text style={[styles.elsewhereText, style?.text]}>{PLAYING_ELSEWHERE_TEXT}</Text>
+    </View>
+  );
+}
+
 export function StatusText({ style }: { style?: { content?: StyleProp<ViewStyle>; text?: StyleProp<TextStyle> } }) {
   const playerState = usePlayer((s) => s.playerState);
   const playRefused = usePlayer((s) => s.playRefused);
+  const elsewhere = usePlayer((s) => s.playingElsewhere && s.playerState === PLAYER_STATE.STOPPED);
   return (
     <View style={style?.content}>
       <Text numberOfLines={1} style={[styles.statusText, style?.text]}>
-        {playerStatusText(playerState, playRefused)}
+        {elsewhere ? PLAYING_ELSEWHERE_TEXT : playerStatusText(playerState, playRefused)}
       </Text>
     </View>
   );
@@ -210,4 +229,5 @@ const styles = StyleSheet.create({
     borderWidth: 3,
     borderColor: 'white',
   },
+  elsewhereText: { color: 'white', fontSize: 14, textAlign: 'center', paddingVertical: 4 },
 });

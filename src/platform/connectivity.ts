@@ -6,7 +6,7 @@ export type ReconnectSignals = { subscribe(listener: () => void): () => void };
 
 export const reconnectSignals: ReconnectSignals = {
   subscribe(listener) {
-    let previous: AppStateStatus | undefined = AppState.currentState;
+    let previous: AppStateStatus | string | null | undefined = AppState.currentState;
     const watch = AppState.addEventListener?.('change', (next) => {
       if (next === 'active' && previous !== 'active') listener();
       previous = next;

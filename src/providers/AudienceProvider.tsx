@@ -14,6 +14,7 @@ import {
 } from '../api/AudienceService';
 import { device as platformDevice, type DeviceInfo } from '../platform/device';
 import { storage as platformStorage, type KeyValueStore } from '../platform/storage';
+import { sharedLock, type SharedLock } from '../platform/tabs';
 import { Timers, type EveryOptions, type TimerHandle } from '../platform/timers';
 import { asJson, logger } from '../utils/logger';
 import { handleFormatedDateTime } from '../utils/TextUtils';
@@ -60,7 +61,12 @@ export type AudienceDeps = {
     now(): Date;
   };
   page?: PageLifecycle | null;
+  /** Tabs of the app in one browser take the stored list in turn; null where there is one copy. */
+  lock?: SharedLock | null;
 };
+
+/** The lock that gives one tab at a time the stored list (its writes and its resend). */
+export const AUDIENCE_LOCK_NAME = AUDIENCE_STORAGE_NAME;
 
 export function browserPageLifecycle(): PageLifecycle | null {
   if (Platform.OS !== 'web' || typeof window === 'undefined' || typeof window.addEventListener !== 'function') {
@@ -108,6 +114,7 @@ export function createAudienceStore({
   device = platformDevice,
   timers = Timers,
   page = browserPageLifecycle(),
+  lock = sharedLock,
 }: AudienceDeps): StoreApi<AudienceState> {
   const audience =
     service ?? (storage === platformStorage ? AudienceService : createAudienceService(getBrokerClient, storage));
@@ -116,16 +123,57 @@ export function createAudienceStore({
   let run = 0;
   // Reports on their way stay stored until they complete, so a crash meanwhile resends them.
   const inFlight = new Set<AudienceEntry[]>();
-  // Writes wait for the start-up read, so they never overwrite a list left by the last run.
-  let restored: Promise<void> = Promise.resolve();
+  // The stored list belongs to one tab at a time: the one holding the lock. Only it writes the
+  // list, and whatever it finds stored when it takes the lock was left by a run that is gone
+  // (an earlier start, a crashed tab), so it sends that. A tab that stops hands the list on
+  // only when its own reports are done, so no minute is sent by two tabs. With one copy of the
+  // app (phones) the list is this copy's from the start.
+  let owner: Promise<boolean> | undefined;
+  let releaseList: (() => void) | undefined;
   let resendDone = false;
   let detach: (() => void)[] = [];
 
   const store = createStore<AudienceState>((set, get) => {
     const unsent = () => [...[...inFlight].flat(), ...get().pending];
 
+    /** Takes the stored list (waiting for the tab that has it); false when `ifAvailable` finds it taken. */
+    function takeList(ifAvailable: boolean): Promise<boolean> {
+      if (owner) return ifAvailable ? owner : owner.then((owned) => owned || takeList(false));
+      const taking: Promise<boolean> = (
+        lock ? lock.request(AUDIENCE_LOCK_NAME, { ifAvailable }) : Promise.resolve(null)
+      ).then(async (release) => {
+        // No lock to take (one copy), or a browser that refused it: the list is ours.
+        if (!release && ifAvailable && lock) {
+          owner = undefined;
+          return false;
+        }
+        releaseList = release ?? undefined;
+        await readStored();
+        return true;
+      });
+      owner = taking;
+      // Taken by a tab that has stopped meanwhile: passed on once the leftovers are sent.
+      void taking.then((owned) => owned && handOnIfIdle());
+      return taking;
+    }
+
+    /** Lets the next tab have the list once this one has nothing left to keep or send. */
+    function handOnIfIdle() {
+      if (!releaseList || timer || unsent().length > 0) return;
+      const release = releaseList;
+      releaseList = undefined;
+      owner = undefined;
+      release();
+    }
+
     function persist(): Promise<void> {
-      return restored.then(() => {
+      const taking = owner;
+      // A tab that never took the list has nothing stored to keep.
+      if (!taking) return Promise.resolve();
+      return taking.then((owned): Promise<void> | undefined => {
+        // Taken anew meanwhile (or handed on): write under the current holder, if any.
+        if (owner !== taking) return persist();
+        if (!owned) return;
         const list = unsent();
         return list.length === 0
           ? storage.removeItem(AUDIENCE_STORAGE_NAME)
@@ -175,7 +223,7 @@ export function createAudienceStore({
       // Only entries as this app writes them: the broker refuses a whole batch for one damaged
       // entry, which would lose the good minutes with it.
       const entries = Array.isArray(list) ? list.filter(isAudienceEntry) : [];
-      // Not awaited: its own store after the report waits for this read to finish.
+      // Not awaited: its own store after the report waits for the list to be taken.
       if (entries.length > 0) void get().sendDataToServer(entries);
       else await storage.removeItem(AUDIENCE_STORAGE_NAME).catch(() => undefined);
     }
@@ -199,7 +247,9 @@ export function createAudienceStore({
       const list = get().pending;
       if (list.length > 0 && audience.computeAudienceDataOnExit(list)) {
         set({ pending: [] });
-        void persist().catch(() => undefined);
+        void persist()
+          .catch(() => undefined)
+          .then(() => handOnIfIdle());
       }
       stopTimer();
     }
@@ -213,7 +263,8 @@ export function createAudienceStore({
         if (detach.length > 0) return;
         if (!resendDone) {
           resendDone = true;
-          restored = readStored();
+          // A list another tab holds is that tab's to send.
+          void takeList(true);
         }
         detach.push(
           player.subscribe((state, previous) => {
@@ -244,12 +295,14 @@ export function createAudienceStore({
         // Minutes missed while JS timers were paused are counted when they run again, each once.
         timer = timers.every(AUDIENCE_TICK_MS, (dueAt) => tick(myRun, dueAt), { catchUp: 'each' });
         set({ counting: true });
+        void takeList(false);
       },
 
       stopAudience() {
         void get().sendDataToServer();
         stopTimer();
         set({ pending: [] });
+        handOnIfIdle();
       },
 
       sendDataToServer(entries) {
@@ -267,7 +320,8 @@ export function createAudienceStore({
             inFlight.delete(batch);
             return persist();
           })
-          .catch((failure) => logger.error(`#=AUDIENCE=> Error storing data ${asJson(failure)}`));
+          .catch((failure) => logger.error(`#=AUDIENCE=> Error storing data ${asJson(failure)}`))
+          .then(() => handOnIfIdle());
       },
     };
   });

@@ -9,6 +9,7 @@ import { appClosed } from '../platform/appExit';
 import { audio as platformAudio, type AudioPort, type AudioPortEvent, type AudioPortState } from '../platform/audio';
 import { reconnectSignals, type ReconnectSignals } from '../platform/connectivity';
 import { Timers } from '../platform/timers';
+import { playbackChannel, type PlaybackChannel } from '../platform/tabs';
 import { EVENT_SHOW_MODAL_FROM_SIDE_MENU, EventBus } from '../utils/events';
 import { asJson, logger } from '../utils/logger';
 import { createReconnectPolicy, type ReconnectOptions, type ReconnectTimers } from './reconnectPolicy';
@@ -36,6 +37,8 @@ export type PlayerState = {
    * `STOPPED` as after a pause, but nobody paused it, and only a tap on play starts it.
    */
   playRefused: boolean;
+  /** On the web: another tab of the app took over playing, so this one stopped. */
+  playingElsewhere: boolean;
   setPlayingTrack(track: PlayerTrack): Promise<void>;
   play(force?: boolean): Promise<void>;
   stop(): void;
@@ -53,6 +56,8 @@ export type PlayerDeps = {
   /** Back online, back in the foreground: a waiting reconnection runs at once. */
   signals?: ReconnectSignals;
   reconnect?: Partial<ReconnectOptions>;
+  /** The other tabs of the app in this browser; null where there are none (phones). */
+  tabs?: PlaybackChannel | null;
 };
 
 const isHeld = (track: Partial<PlayerTrack>): track is PlayerTrack => Object.keys(track).length > 0;
@@ -78,7 +83,10 @@ export function createPlayerStore({
   timers = Timers,
   signals = reconnectSignals,
   reconnect: reconnectOptions,
+  tabs = playbackChannel,
 }: PlayerDeps = {}): StoreApi<PlayerState> {
+  // Bumped when another tab takes over: a load begun before that must not start playing.
+  let takenOver = 0;
   // Loads the held track again after a drop, with a growing wait; never after a pause.
   const policy = createReconnectPolicy({
     timers,
@@ -99,6 +107,7 @@ export function createPlayerStore({
   // Set up if needed, replace the queue with the track, play as soon as it can.
   async function load(track: PlayerTrack) {
     const { getState: get, setState: set } = store;
+    const turn = takenOver;
     logger.info(`#=APP=> setPlayingTrack playerInitialized: ${get().playerInitialized}`);
     // Held even if it cannot be loaded, so that the play button can try it again.
     set({ getPlayingTrack: track });
@@ -120,6 +129,7 @@ export function createPlayerStore({
       set({ playerInitialized: false, playerState: PLAYER_STATE.ERROR });
       return;
     }
+    if (turn !== takenOver) return;
     set({ playerState: PLAYER_STATE.CONNECTING });
     audio.playWhenReady();
   }
@@ -129,6 +139,7 @@ export function createPlayerStore({
     getPlayingTrack: {},
     playerInitialized: false,
     playRefused: false,
+    playingElsewhere: false,
 
     async setPlayingTrack(track) {
       policy.wanted();
@@ -267,6 +278,24 @@ export function createPlayerStore({
   appClosed.subscribe((s) => {
     if (s.closed) policy.dispose();
   });
+  // One tab plays: the one that starts last. The others stop and say where the radio plays.
+  if (tabs) {
+    store.subscribe((state, previous) => {
+      if (state.playerState === PLAYER_STATE.PLAYING && previous.playerState !== PLAYER_STATE.PLAYING) {
+        if (state.playingElsewhere) store.setState({ playingElsewhere: false });
+        tabs.announcePlaying();
+      }
+    });
+    tabs.onPlayingElsewhere(() => {
+      takenOver += 1;
+      const { playerState } = store.getState();
+      const wasOn = playerState === PLAYER_STATE.PLAYING || playerState === PLAYER_STATE.CONNECTING;
+      if (wasOn) store.getState().stop();
+      logger.info('#=APP=> Playing in another tab');
+      // Stopped for good, not connecting: the play button takes the radio back.
+      store.setState({ playingElsewhere: true, ...(wasOn ? { playerState: PLAYER_STATE.STOPPED } : {}) });
+    });
+  }
   return store;
 }
 

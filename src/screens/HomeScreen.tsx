@@ -12,7 +12,7 @@ import { CurrentMusicDislikeComponent, CurrentMusicLikeComponent } from '../comp
 import { FooterComponent } from '../components/FooterComponent';
 import { HeaderComponent } from '../components/HeaderComponent';
 import { HomeFrame } from '../components/HomeFrame';
-import { PlayerComponent } from '../components/PlayerComponent';
+import { PlayerComponent, PlayingElsewhereNotice } from '../components/PlayerComponent';
 import { PlayerStatusLine } from '../components/PlayerStatusLine';
 import { ShareComponent } from '../components/ShareComponent';
 import { HOME_BRAND_SHARE, StationBrandRow } from '../components/StationBrandRow';
@@ -95,6 +95,7 @@ export function HomeScreen() {
         </View>
 
         <View style={styles.playerBlock}>
+          <PlayingElsewhereNotice style={{ content: styles.elsewhere }} />
           <LinearGradient
             colors={['#111a27', colors.tertiary]}
             start={{ x: 0, y: 0 }}
@@ -146,6 +147,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   playerBlock: { width: '100%' },
+  elsewhere: { backgroundColor: 'rgba(17,26,39,0.85)' },
   playerBand: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   playerButton: {
     width: 70,

@@ -8,13 +8,14 @@ import { AdMobBannerComponent } from '../../components/AdMobBannerComponent';
 import { ModalComponent, type ModalComponentProps } from '../../components/ModalComponent';
 import { TinyLoading } from '../../components/TinyLoading';
 import { THEME } from '../../config/theme';
-import { YoutubePlayerView, type YoutubePlayerState } from '../../platform/youtube';
+import { isYoutubeVideoId, YoutubePlayerView, type YoutubePlayerState } from '../../platform/youtube';
 import { usePlayerStore } from '../../providers/PlayerProvider';
 import { useYoutube, useYoutubeStore } from '../../providers/YoutubeProvider';
 import type { VideoRecord } from '../../types/youtube';
 import { asJson, logger } from '../../utils/logger';
 import { fullScreenChanged } from './fullScreen';
 import { VideoCard, type VideoCardStyle } from './VideoCard';
+import { VideoUnavailable } from './VideoUnavailable';
 
 export type VideoCastListScreenStyle = {
   spinnerColor?: string;
@@ -113,6 +114,9 @@ export function VideoCastListScreen({
     );
   }
 
+  const playerWidth = style?.playerWidth ?? width * 0.95;
+  const playerHeight = style?.playerHeight ?? height * 0.35;
+
   const renderItem = ({ item }: { item: VideoRecord }) => (
     <VideoCard video={item} openModal={openModal} setVideoId={setVideoId} style={style?.card} />
   );
@@ -150,19 +154,22 @@ export function VideoCastListScreen({
         style={style?.modal}
         closeButton={style?.closeButton ?? { position: 'top-right' }}
       >
-        {videoId ? (
+        {videoId === undefined ? null : isYoutubeVideoId(videoId) ? (
           <View style={styles.playerFrame}>
             <YoutubePlayerView
               videoId={videoId}
               play={play}
-              width={style?.playerWidth ?? width * 0.95}
-              height={style?.playerHeight ?? height * 0.35}
+              width={playerWidth}
+              height={playerHeight}
               onChangeState={onChangeState}
               onFullScreenChange={fullScreenChanged}
               onError={onError}
             />
           </View>
-        ) : null}
+        ) : (
+          // An id YouTube would not know: no player is embedded, the window says so.
+          <VideoUnavailable style={{ ...styles.playerFrame, width: playerWidth, height: playerHeight }} />
+        )}
       </ModalComponent>
     </View>
   );

@@ -11,11 +11,12 @@ import { HeaderComponent } from '../../components/HeaderComponent';
 import { FILL_IMAGE } from '../../config/imageFill';
 import { THEME } from '../../config/theme';
 import type { HomeRoutesParams } from '../../navigation/types';
-import { YoutubePlayerView, type YoutubePlayerState } from '../../platform/youtube';
+import { isYoutubeVideoId, YoutubePlayerView, type YoutubePlayerState } from '../../platform/youtube';
 import { PLAYER_STATE, usePlayerStore } from '../../providers/PlayerProvider';
 import { useVideoStore } from '../../providers/VideoProvider';
 import { asJson, logger } from '../../utils/logger';
 import { fullScreenChanged, lockPortrait } from './fullScreen';
+import { VideoUnavailable } from './VideoUnavailable';
 
 export function YoutubePlayerScreen({ header }: { header?: ReactNode }) {
   const route = useRoute<RouteProp<HomeRoutesParams, 'PodcastPlayer'>>();
@@ -71,7 +72,7 @@ export function YoutubePlayerScreen({ header }: { header?: ReactNode }) {
       <HeaderComponent showBackButton />
       <View style={styles.headerArea}>{header ?? null}</View>
       <View style={[styles.videoBox, { width: boxWidth }]}>
-        {item.videoId ? (
+        {isYoutubeVideoId(item.videoId) ? (
           <YoutubePlayerView
             videoId={item.videoId}
             play={play}
@@ -83,7 +84,7 @@ export function YoutubePlayerScreen({ header }: { header?: ReactNode }) {
             onError={onError}
           />
         ) : (
-          <Text style={styles.unavailable}>Vídeo indisponível no momento</Text>
+          <VideoUnavailable />
         )}
       </View>
       <ScrollView style={styles.texts} contentContainerStyle={styles.textsContent}>
@@ -100,7 +101,6 @@ const styles = StyleSheet.create({
   // The player is taller than the box's 200; the box grows with it rather than letting the
   // video cover the title.
   videoBox: { minHeight: 200, alignSelf: 'center', justifyContent: 'center', borderRadius: 12, overflow: 'hidden' },
-  unavailable: { color: THEME.white, textAlign: 'center', fontSize: 16 },
   texts: { flex: 1 },
   textsContent: { padding: 16 },
   title: { color: THEME.white, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },

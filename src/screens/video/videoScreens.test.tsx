@@ -443,9 +443,13 @@ describe('YoutubePlayerScreen', () => {
     expect(audio.pause).toHaveBeenCalledTimes(2);
   });
 
-  test('without a video id: the unavailable text, title and description, and the radio left alone', async () => {
-    const { audio } = await renderScreen(YoutubePlayerScreen, { params: { item: { ...item, videoId: undefined } } });
+  test.each([
+    ['without a video id', undefined],
+    ['with an id YouTube would not know', 'abc/../embed?autoplay=1'],
+  ])('%s: the unavailable text, title and description, no player, and the radio left alone', async (_name, videoId) => {
+    const { audio } = await renderScreen(YoutubePlayerScreen, { params: { item: { ...item, videoId } } });
     expect(screen.getByText('Vídeo indisponível no momento')).toBeTruthy();
+    expect(screen.queryByTestId('youtube-player-webview')).toBeNull();
     expect(screen.getByText('Ep. 3')).toBeTruthy();
     expect(screen.getByText('Sobre o episódio')).toBeTruthy();
     expect(audio.pause).not.toHaveBeenCalled();

@@ -1,0 +1,58 @@
+// Two tabs of the app in one browser: one plays at a time, and the minutes listened reach the
+// broker once each, whichever tab counted them.
+import type { Page } from '@playwright/test';
+
+import { expect, openHome, storedItem, test, type Dev } from './fixtures';
+
+type Entry = { date: string; uuid: string };
+type Report = { entries: Entry[] };
+
+const MINUTE = 60_000;
+const START = Date.UTC(2025, 4, 10, 17, 6, 35);
+
+test.use({ timezoneId: 'America/Sao_Paulo' });
+
+const reports = (dev: Dev) => dev.json<Report[]>('/dev/audience');
+const sizes = async (dev: Dev) => (await reports(dev)).map((r) => r.entries.length);
+const storedMinutes = async (page: Page) =>
+  (JSON.parse((await storedItem(page, 'AUDIENCE_DATA')) ?? '[]') as Entry[]).length;
+
+test('a second tab takes over playing: 5 minutes listened give 5 entries at the broker, each once', async ({
+  page,
+  context,
+  dev,
+}) => {
+  await dev.del('/dev/audience');
+  await page.clock.install({ time: START });
+  await openHome(page);
+  await expect(page.getByRole('button', { name: 'Pausar a rádio' })).toBeVisible();
+  await page.clock.runFor(3 * MINUTE);
+  expect(await storedMinutes(page)).toBe(3);
+
+  // The second tab starts playing: the first stops.
+  const second = await context.newPage();
+  await openHome(second);
+  await expect(second.getByRole('button', { name: 'Pausar a rádio' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Tocar a rádio' })).toBeVisible();
+  // The first tab's three minutes, sent by it once as it stopped; the second left them alone.
+  await expect.poll(() => sizes(dev)).toEqual([3]);
+
+  await second.clock.runFor(2 * MINUTE);
+  await expect.poll(() => storedMinutes(second)).toBe(2);
+  await second.getByRole('button', { name: 'Pausar a rádio' }).click();
+  await expect.poll(() => sizes(dev)).toEqual([3, 2]);
+
+  const dates = (await reports(dev)).flatMap((r) => r.entries.map((e) => e.date.slice(11, 16)));
+  expect(dates).toEqual(['14:07', '14:08', '14:09', '14:10', '14:11']);
+  // The first tab says where the radio plays; stopped tabs count nothing.
+  await expect(page.getByText('Tocando em outra aba', { exact: true })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('first-tab-stopped.png') });
+  await page.clock.runFor(6 * MINUTE);
+  expect(await sizes(dev)).toEqual([3, 2]);
+  expect(await storedItem(page, 'AUDIENCE_DATA')).toBeNull();
+
+  // The first tab takes the radio back; the second now says it plays elsewhere.
+  await page.getByRole('button', { name: 'Tocar a rádio' }).click();
+  await expect(page.getByRole('button', { name: 'Pausar a rádio' })).toBeVisible();
+  await expect(second.getByText('Tocando em outra aba', { exact: true })).toBeVisible();
+});

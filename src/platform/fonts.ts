@@ -1,0 +1,2 @@
+// Icon fonts on phones ship inside the app: nothing to guard.
+export function guardIconFonts(): void {}

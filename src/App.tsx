@@ -56,6 +56,8 @@ export function App() {
         style={[styles.main, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
         onStartShouldSetResponderCapture={listenerPressed}
       >
+        {/* Phones draw edge to edge: the band behind the status bar carries the station's colour. */}
+        <View style={[styles.statusBand, { height: insets.top }]} />
         <AppDrawer />
         <OdAdsPopupComponent hash={AdPlacements.popup} />
       </View>
@@ -65,4 +67,12 @@ export function App() {
 
 const styles = StyleSheet.create({
   main: { flex: 1, backgroundColor: THEME.background },
+  statusBand: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: THEME.primary,
+    pointerEvents: 'none',
+  },
 });

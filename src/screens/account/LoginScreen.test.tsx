@@ -119,6 +119,15 @@ describe('submission', () => {
     expect(logs.lines.map((l) => l.message).join('\n')).not.toContain(md5_hash('errada'));
   });
 
+  test('a broker holding tries back after many failures gives its own words', async () => {
+    const message = 'Muitas tentativas de login. Tente novamente em alguns minutos.';
+    setup({ replies: { listenerLogin: { status: 429, error: { code: 429, message } } } });
+    await type('Email', 'a@b.co');
+    await type('Senha', 'certa1');
+    await press('Entrar');
+    expect(alerts.last()).toEqual({ title: 'Atenção', message, buttons: ['Ok'] });
+  });
+
   test('without a stored station nothing is sent', async () => {
     const t = setup({ station: null });
     await type('Email', 'a@b.co');

@@ -4,6 +4,7 @@ import React from 'react';
 import { useForm } from 'react-hook-form';
 import { KeyboardAvoidingView, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { realMessage } from '../../api/errorMessage';
 import { failureText } from '../../api/ListenerService';
 import { AdMobBannerComponent } from '../../components/AdMobBannerComponent';
 import { BannerSizes } from '../../platform/ads';
@@ -32,6 +33,15 @@ export type LoginScreenOptions = {
 
 type LoginForm = { email: string; password: string };
 
+/**
+ * A broker that holds further tries back after too many failures says so; "wrong password" would
+ * send a listener with the right one looking for another.
+ */
+function lockedOutText(failure: unknown): string | undefined {
+  const f = failure as { statusCode?: unknown; message?: unknown } | null;
+  return f?.statusCode === '429' ? realMessage(f.message) : undefined;
+}
+
 export function LoginScreen({ labelInputType = 'inside', hideAdmob = false, style, inputProps }: LoginScreenOptions) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const radio = useRadioStore();
@@ -55,7 +65,9 @@ export function LoginScreen({ labelInputType = 'inside', hideAdmob = false, styl
         showLoading(false);
       } catch (failure) {
         logger.error(`login error: ${failureText(failure)}`);
-        showAlert(AccountTexts.attention, AccountTexts.wrongCredentials, [{ text: AccountTexts.ok }]);
+        showAlert(AccountTexts.attention, lockedOutText(failure) ?? AccountTexts.wrongCredentials, [
+          { text: AccountTexts.ok },
+        ]);
       }
     } finally {
       showLoading(false);

@@ -88,7 +88,10 @@ test.describe('alerts longer than the screen', () => {
     await expect(dialog).toHaveCount(0);
   });
 
-  test('a long broker message on password recovery: "Ok" stays reachable', async ({ page, dev }) => {
+  test('a broker message too long to be a message on password recovery: the fixed text, "Ok" reachable', async ({
+    page,
+    dev,
+  }) => {
     await openHome(page);
     await page.getByRole('button', { name: 'Abrir menu' }).click();
     await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
@@ -97,8 +100,11 @@ test.describe('alerts longer than the screen', () => {
     await page.getByLabel('Celular', { exact: true }).filter({ visible: true }).fill('31988887777');
     await dev.fault({ path: 'listenerLoginRecoverPass', status: 500, body: { code: 500, message: LONG } });
     await page.getByRole('button', { name: 'Recuperar', exact: true }).filter({ visible: true }).click();
+    // A text of this length is a page or a dump, not a message: the screen's own words stand.
     const dialog = page.getByRole('alertdialog', { name: 'Atenção' });
-    const ok = await seesWholeDialog(page, dialog, 'Ok');
+    const ok = dialog.getByRole('button', { name: 'Ok', exact: true });
+    await expect(ok).toBeInViewport({ ratio: 1 });
+    await expect(dialog.getByText(/^Solvane FM informa/)).toHaveCount(0);
     await ok.click();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Recuperar', exact: true }).filter({ visible: true })).toBeVisible();

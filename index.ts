@@ -1,4 +1,4 @@
-import 'react-native-gesture-handler';
+import './src/platform/gestureSetup';
 import * as ExpoSplashScreen from 'expo-splash-screen';
 import { registerRootComponent } from 'expo';
 

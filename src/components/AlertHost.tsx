@@ -2,7 +2,9 @@
 // It uses its own modal window so an alert raised from inside another window shows above it.
 import React from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Surface, Text } from 'react-native-paper';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Surface from 'react-native-paper/lib/module/components/Surface';
+import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import { useStore } from 'zustand';
 
 import { alertQueue, dismissAlert } from '../platform/alertQueue';

@@ -1,7 +1,9 @@
 // The radio's play/pause control and, beside it, what the player is doing.
 import React, { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { ActivityIndicator, IconButton, Surface } from 'react-native-paper';
+import ActivityIndicator from 'react-native-paper/lib/module/components/ActivityIndicator';
+import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
+import Surface from 'react-native-paper/lib/module/components/Surface';
 
 import { PLAYER_STATE, usePlayer, usePlayerStore, type PlayerStateValue } from '../providers/PlayerProvider';
 import { useRadio } from '../providers/RadioProvider';

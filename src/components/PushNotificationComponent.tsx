@@ -1,7 +1,7 @@
 // The side menu's push topics: one switch per topic, or a line saying that the permission to
 // receive messages was not given. The permission is asked again whenever the app comes back to
 // the foreground, so a permission granted in the system settings shows at once.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
 import {
   Animated,

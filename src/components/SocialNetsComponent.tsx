@@ -1,6 +1,6 @@
 // The station's social network buttons. A tap tries the network's app first and falls back to
 // its web page; full addresses open as they are.
-import { FontAwesome6 } from '@expo/vector-icons';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 

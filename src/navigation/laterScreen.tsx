@@ -5,7 +5,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { Suspense, createContext, lazy, useCallback, useContext, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
 
 import { THEME } from '../config/theme';
 import { asJson, logger } from '../utils/logger';

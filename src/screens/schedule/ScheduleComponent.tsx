@@ -1,6 +1,6 @@
 // One programme row of the schedule: its blocks (picture, texts, hours) in the order asked for,
 // optionally pressable to show the programme's details.
-import { Entypo } from '@expo/vector-icons';
+import Entypo from '@expo/vector-icons/Entypo';
 import React, { useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Image,

@@ -9,6 +9,7 @@ import {
   type AudioPortState,
   type AudioTrack,
 } from './audioPort';
+import { earlyAudio } from './earlyAudio';
 
 export type {
   AudioMetadata,
@@ -46,7 +47,8 @@ export type WebAudioDeps = {
   createMetadata?: (init: { title: string; artist: string; album: string; artwork: { src: string }[] }) => unknown;
 };
 
-const browserElement = () => new Audio() as MediaElementLike;
+// The element the page's script already started, if any (see earlyAudio.web.ts).
+const browserElement = () => earlyAudio.adoptElement() ?? (new Audio() as MediaElementLike);
 const browserSession = () =>
   typeof navigator !== 'undefined' && 'mediaSession' in navigator
     ? (navigator.mediaSession as MediaSessionLike)

@@ -1,0 +1,28 @@
+// The code that several later screens share (forms, text fields, windows) sits in a file of its
+// own that the start does not wait for: the build names it in the page (see
+// scripts/web-finish.ts) and it is fetched before the first screen that needs it.
+let loaded: Promise<void> | null = null;
+
+function sharedCodeAddress(): string | null {
+  if (typeof document === 'undefined') return null;
+  return document.querySelector('meta[name="shared-code"]')?.getAttribute('content') || null;
+}
+
+export function loadSharedCode(): Promise<void> {
+  if (loaded) return loaded;
+  const src = sharedCodeAddress();
+  if (!src) return Promise.resolve();
+  loaded = new Promise<void>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = src;
+    script.onload = () => resolve();
+    script.onerror = () => {
+      script.remove();
+      // The next screen that needs it tries again.
+      loaded = null;
+      reject(new Error(`Loading chunk failed: ${src}`));
+    };
+    document.head.appendChild(script);
+  });
+  return loaded;
+}

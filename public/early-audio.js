@@ -27,9 +27,22 @@
   };
   window.__earlyAudio = state;
 
+  // The app's own scripts (named by the build) run once the stream has started, failed or been
+  // refused: evaluating them earlier would hold up the first sound. They download meanwhile.
+  function startApp() {
+    const scripts = (settings.app || '').split(' ').filter(Boolean);
+    for (let i = 0; i < scripts.length; i++) {
+      const tag = document.createElement('script');
+      tag.src = scripts[i];
+      tag.async = false;
+      document.body.appendChild(tag);
+    }
+  }
+
   function settle() {
     if (state.settled) return;
     state.settled = true;
+    startApp();
     const waiters = state.waiters;
     state.waiters = [];
     for (let i = 0; i < waiters.length; i++) waiters[i]();

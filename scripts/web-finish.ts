@@ -61,6 +61,23 @@ function main() {
     html = replaceOnce(html, '</head>', `<meta name="shared-code" content="${common[1]}" />\n</head>`);
   }
 
+  // The app's scripts are started by the page script once the first sound is on its way; the
+  // page only asks for them to be downloaded at once.
+  const appScripts = [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g)];
+  if (appScripts.length === 0) throw new Error('index.html has no app scripts');
+  for (const [tag] of appScripts) html = html.replace(tag, '');
+  const scripts = appScripts.map((m) => m[1]);
+  html = replaceOnce(
+    html,
+    `data-key="${escapeAttr(AppSettings.app_key)}"`,
+    `data-key="${escapeAttr(AppSettings.app_key)}" data-app="${scripts.join(' ')}"`,
+  );
+  html = replaceOnce(
+    html,
+    '</head>',
+    `${scripts.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('\n')}\n</head>`,
+  );
+
   // Icons and manifest: the listener can put the player on a phone's home screen.
   const icon = writeHashed('icons', 'icon.png', fs.readFileSync(path.join(root, 'src/assets/img/icon.png')));
   const maskable = writeHashed(
@@ -90,7 +107,6 @@ function main() {
 
   // The service worker keeps what the start needs; its version is the build's content, so a
   // new build installs a new worker, which drops the old files.
-  const scripts = [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((m) => m[1]);
   const precache = [
     '/',
     earlyUrl,

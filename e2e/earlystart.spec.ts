@@ -118,7 +118,12 @@ test.describe('the stream starts before the app', () => {
       };
     });
     const seen = countRequests(page);
-    await openHome(page);
+    await page.goto('/');
+    // Closing the start popup is a tap: only after the refusal, or the start would simply play.
+    await expect.poll(() => consoleLines.some((l) => l.includes('"playRefused":true'))).toBe(true);
+    const close = page.getByRole('button', { name: 'Fechar anúncio' });
+    await close.click({ timeout: 5000 }).catch(() => undefined);
+    await expect(close).toHaveCount(0);
     const playButton = page.getByRole('button', { name: 'Tocar a rádio' });
     await expect(playButton).toBeVisible();
     expect(seen.stream).toEqual([]);

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { SideMenuNavigation } from '../components/SideMenu';
 import { THEME } from '../config/theme';
-import { loadSharedCode } from '../platform/sharedCode';
+import { withSharedCode } from '../platform/sharedCode';
 import { Timers } from '../platform/timers';
 import { asJson, logger } from '../utils/logger';
 import { HomeRoutes } from './HomeRoutes';
@@ -17,7 +17,7 @@ const Drawer = createDrawerNavigator<DrawerParams>();
 // fetched (no connection) leaves a message, and the next opening tries again.
 const MENU_FAILED_TEXT = 'Não foi possível abrir o menu. Verifique sua conexão e tente novamente.';
 const PRELOAD_MS = 4000;
-const loadSideMenu = () => loadSharedCode().then(() => import('../components/SideMenu'));
+const loadSideMenu = () => withSharedCode(() => import('../components/SideMenu'));
 
 function MenuUnavailable() {
   return (

@@ -8,7 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 
 import { THEME } from '../config/theme';
-import { loadSharedCode } from '../platform/sharedCode';
+import { withSharedCode } from '../platform/sharedCode';
 import { asJson, logger } from '../utils/logger';
 
 export const LOAD_FAILED_TEXT = 'Não foi possível abrir esta tela. Verifique sua conexão e tente novamente.';
@@ -83,16 +83,14 @@ function retryingLoader<P extends object>(name: string, load: () => Promise<Comp
   let failed = false;
   const attempt = (): ComponentType<P> =>
     lazy(() =>
-      loadSharedCode()
-        .then(load)
-        .then(
-          (component) => ({ default: component }),
-          (failure: unknown) => {
-            failed = true;
-            logger.warn(`#=> Screen ${name} failed to load: ${asJson(failure)}`);
-            return { default: LoadFailed as ComponentType<P> };
-          },
-        ),
+      withSharedCode(load).then(
+        (component) => ({ default: component }),
+        (failure: unknown) => {
+          failed = true;
+          logger.warn(`#=> Screen ${name} failed to load: ${asJson(failure)}`);
+          return { default: LoadFailed as ComponentType<P> };
+        },
+      ),
     );
   return {
     get(): ComponentType<P> {

@@ -1,4 +1,4 @@
-// Phones carry all of the app's code in one bundle: nothing to fetch before a screen's code.
-export function loadSharedCode(): Promise<void> {
-  return Promise.resolve();
+// Phones carry all of the app's code in one bundle: a screen's code is there at once.
+export function withSharedCode<T>(load: () => Promise<T>): Promise<T> {
+  return load();
 }

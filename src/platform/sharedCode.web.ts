@@ -8,10 +8,8 @@ function sharedCodeAddress(): string | null {
   return document.querySelector('meta[name="shared-code"]')?.getAttribute('content') || null;
 }
 
-export function loadSharedCode(): Promise<void> {
+function loadSharedCode(src: string): Promise<void> {
   if (loaded) return loaded;
-  const src = sharedCodeAddress();
-  if (!src) return Promise.resolve();
   loaded = new Promise<void>((resolve, reject) => {
     const script = document.createElement('script');
     script.src = src;
@@ -25,4 +23,10 @@ export function loadSharedCode(): Promise<void> {
     document.head.appendChild(script);
   });
   return loaded;
+}
+
+/** Runs `load` (a later screen's code) once the shared code is there; at once without any. */
+export function withSharedCode<T>(load: () => Promise<T>): Promise<T> {
+  const src = sharedCodeAddress();
+  return src ? loadSharedCode(src).then(load) : load();
 }

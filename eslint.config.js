@@ -5,7 +5,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', '.faults/*', 'node_modules/*', 'coverage/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      '.faults/*',
+      'node_modules/*',
+      'coverage/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
   },
   {
     rules: {
@@ -14,6 +22,31 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         { paths: [{ name: 'date-fns', message: 'Import each function from its own module, e.g. date-fns/format.' }] },
+      ],
+    },
+  },
+  {
+    // The package roots load every icon family's glyph map and the whole of Paper at start.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-support/**', 'src/types/**'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'date-fns', message: 'Import each function from its own module, e.g. date-fns/format.' },
+            {
+              name: '@expo/vector-icons',
+              message: 'Import each family from its own module, e.g. @expo/vector-icons/FontAwesome.',
+            },
+            {
+              name: 'react-native-paper',
+              message: 'Import each part from its own module (see src/types/paper-parts.d.ts).',
+              allowTypeImports: true,
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,17 +1,9 @@
-import 'react-native-gesture-handler';
-import * as ExpoSplashScreen from 'expo-splash-screen';
-import { registerRootComponent } from 'expo';
+import './src/platform/gestureSetup';
+import { earlyAudio } from './src/platform/earlyAudio';
 
-import { registerBackgroundMessageHandler } from './src/platform/push';
-import { registerPlaybackService } from './src/providers/PlaybackService';
-import { RootComponent } from './src/RootComponent';
-
-// Push messages that arrive while the app is in the background or closed need their handler
-// before anything else (Android runs it without a screen).
-registerBackgroundMessageHandler();
-
-// The launch screen stays until the splash has loaded the station.
-ExpoSplashScreen.preventAutoHideAsync().catch(() => undefined);
-
-registerRootComponent(RootComponent);
-registerPlaybackService();
+// On the web the page has already started the stream: the app's code runs once that has
+// played (or failed), so that evaluating it does not hold up the first sound. Phones start at once.
+earlyAudio.afterEarlySound(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated only now, on purpose
+  require('./src/startApp');
+});

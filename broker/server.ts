@@ -30,6 +30,7 @@ import { registerPushRoutes } from './routes/push';
 import { registerAudienceRoutes } from './routes/audience';
 import { registerWordpressRoutes } from './routes/wordpress';
 import { registerSecurity } from './security';
+import { registerWebApp, type WebApp } from './web';
 
 export type BrokerOptions = {
   /** SQLite file; ":memory:" keeps nothing after close. */
@@ -153,17 +154,18 @@ export async function createBroker(opts: BrokerOptions = {}): Promise<Broker> {
 
   const webRoot =
     opts.webRoot && fs.existsSync(path.join(opts.webRoot, 'index.html')) ? path.resolve(opts.webRoot) : null;
+  const web: WebApp | null = webRoot ? registerWebApp(app, webRoot) : null;
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
     const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
     const isPage =
-      webRoot !== null &&
+      web !== null &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       (request.headers.accept ?? '').includes('text/html') &&
       !OWN_PREFIXES.some((p) => pathname.startsWith(p)) &&
       !lastSegment.includes('.');
-    if (isPage) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    if (isPage) return web.sendPage(request, reply);
     return reply.code(404).send(errorBody(404, Messages.notFound, pathname));
   });
 
@@ -185,14 +187,9 @@ export async function createBroker(opts: BrokerOptions = {}): Promise<Broker> {
   registerWordpressRoutes(app, ctx);
   if (dev) registerDevRoutes(app, ctx, devState);
 
-  if (webRoot) {
-    // Loaded only when a build is served: one of its dependencies is an ES module, which the
-    // app's Jest setup (that imports this file) cannot load.
-    const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', index: ['index.html'], wildcard: true });
-  }
-
   try {
+    // The page's files are answered compressed from the first load on.
+    await web?.ready;
     await app.listen({ port: opts.port ?? 0, host });
   } catch (error) {
     db.close();

@@ -5,7 +5,6 @@
 /* eslint-disable no-console -- a command-line program: the terminal is its output */
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -22,16 +21,6 @@ const POLL_MS = 15_000;
 /** The audience report: one entry a minute while playing, sent every fifth. */
 const REPORT_MS = 5 * 60_000;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-// Records when any audio element first really plays, relative to navigation start.
-const PLAYING_PROBE = () => {
-  const w = window as unknown as { __firstPlaying?: number };
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    this.addEventListener('playing', () => (w.__firstPlaying ??= performance.now()), { once: true });
-    return play.call(this);
-  };
-};
 
 type CommitRecord = { strip: number; outside: number; outsideWhat: string[] };
 
@@ -139,49 +128,204 @@ function bundleSizes(dist: string) {
   }
   // What the page loads before it starts (its script tags); other files are screens loaded later.
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const startFiles = [...html.matchAll(/_expo\/static\/js\/web\/([^"]+\.js)/g)].map((m) => m[1]);
+  // Script tags, and the scripts the page's own script starts (the build names them in data-app).
+  const startFiles = [
+    ...[...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => m[1]),
+    ...[...html.matchAll(/data-app="([^"]*)"/g)].flatMap((m) =>
+      m[1]
+        .split(' ')
+        .filter(Boolean)
+        .map((f) => f.slice(1)),
+    ),
+  ];
   let startRaw = 0;
   let startGzip = 0;
   for (const f of startFiles) {
-    const data = fs.readFileSync(path.join(dir, f));
+    const data = fs.readFileSync(path.join(dist, f));
     startRaw += data.length;
     startGzip += zlib.gzipSync(data, { level: 9 }).length;
   }
-  return { raw, gzip, files: files.length, startRaw, startGzip };
+  return { raw, gzip, files: files.length, startRaw, startGzip, startFiles: startFiles.length };
 }
 
-async function timeToFirstSound(browser: Browser, dist: string) {
-  const broker = await createBroker({ dev: false, webRoot: dist, warmStream: true });
+/** Loopback ports of the brokers this program starts (BENCH_PORT moves the range). */
+const PORT_BASE = Number(process.env.BENCH_PORT) || 8413;
+
+/** Marks, relative to navigation start, that the page records for itself. */
+type Marks = { playing?: number; startLogo?: number; logo?: number; title?: number; tap?: number; tapPlaying?: number };
+
+// Records the first real `playing` of any audio element, the station's logo on the start screen
+// and on Home (drawn and loaded), the song title on screen, and a tap and the sound after it.
+// With `refuse`, play() is refused until the listener has touched the page, as a browser's
+// autoplay rule does.
+const MARKS_PROBE = ({ title, refuse }: { title: string; refuse: boolean }) => {
+  const w = window as unknown as { __marks: Marks };
+  const marks: Marks = (w.__marks = {});
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    this.addEventListener(
+      'playing',
+      () => {
+        marks.playing ??= performance.now();
+        if (marks.tap !== undefined) marks.tapPlaying ??= performance.now();
+      },
+      { once: true },
+    );
+    if (refuse && !navigator.userActivation.hasBeenActive)
+      return Promise.reject(new DOMException('play() needs a gesture', 'NotAllowedError'));
+    return play.call(this);
+  };
+  document.addEventListener('pointerdown', () => (marks.tap ??= performance.now()), { capture: true });
+  const shown = (img: Element | null) =>
+    !!img && (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0;
+  const look = () => {
+    const now = performance.now();
+    if (marks.startLogo === undefined && shown(document.querySelector('#start-screen img'))) marks.startLogo = now;
+    if (marks.logo === undefined && shown(document.querySelector('#root img[src*="/logo."]'))) marks.logo = now;
+    if (marks.title === undefined && title && document.getElementById('root')?.innerText.includes(title))
+      marks.title = now;
+    if (marks.logo === undefined || marks.title === undefined) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+};
+
+const marksProbe = (arg: { title: string; refuse: boolean }) =>
+  `(() => { const __name = (f) => f; (${MARKS_PROBE.toString()})(${JSON.stringify(arg)}); })();`;
+
+type Run = Marks & { ok: boolean };
+type Series = { app: Run[]; bare: Run[] };
+type StartFigures = {
+  first: Series;
+  second: Series;
+  firstSlow: Series;
+  secondSlow: Series;
+  tap: Series;
+};
+
+/** Sets (or lifts) the added latency of every request the page makes. */
+async function latency(page: Page, ms: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: ms,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
+/** Waits until the page has recorded every mark in `needed` (or gives up) and returns its marks. */
+async function marksOf(page: Page, needed: (keyof Marks)[], timeout = 30_000): Promise<Run> {
+  const ok = await page
+    .waitForFunction(
+      (keys) => {
+        const m = (window as unknown as { __marks?: Record<string, number> }).__marks;
+        return !!m && keys.every((k) => m[k] !== undefined);
+      },
+      needed,
+      { timeout, polling: 'raf' },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  return { ok, ...(await page.evaluate(() => (window as unknown as { __marks?: Marks }).__marks ?? {})) };
+}
+
+/**
+ * Interleaved starts of the app and of a bare page playing the same stream, each in a fresh
+ * browser profile: a first start, then a second start in the same profile (after the service
+ * worker, if any, has settled), with and without 40 ms of added latency; then a start with
+ * autoplay refused and a tap on play.
+ */
+async function startTimes(browser: Browser, dist: string): Promise<StartFigures> {
+  const broker = await createBroker({ dev: true, webRoot: dist, warmStream: true, port: PORT_BASE });
   const stream = `${broker.url}/stream/live.mp3`;
+  // One <audio> element and a script that plays it; its button plays it after a refusal.
+  const barePage =
+    `<!doctype html><title>bare</title><button id="b" style="width:200px;height:80px">tocar</button><audio id="a" preload="none"></audio>` +
+    `<script>const a=document.getElementById('a');a.src=${JSON.stringify(stream)};a.play().catch(()=>{});` +
+    `document.getElementById('b').onclick=()=>a.play();</script>`;
   const bare = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html' });
-    res.end(
-      `<!doctype html><audio id="a"></audio><script>const a=document.getElementById('a');a.src=${JSON.stringify(stream)};a.play();</script>`,
-    );
+    res.end(barePage);
   });
-  await new Promise<void>((r) => bare.listen(0, '127.0.0.1', r));
-  const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
-  const times = { app: [] as number[], bare: [] as number[] };
+  await new Promise<void>((r) => bare.listen(PORT_BASE + 1, '127.0.0.1', r));
+  const bareUrl = `http://127.0.0.1:${PORT_BASE + 1}/`;
+  const onAir = await devJson<{ current: { artist: string; title: string } }>(broker, 'GET', '/dev/nowplaying');
+  await devJson(broker, 'POST', '/dev/nowplaying', { artist: onAir.current.artist, title: onAir.current.title });
+  const title = onAir.current.title;
+  const figures: StartFigures = {
+    first: { app: [], bare: [] },
+    second: { app: [], bare: [] },
+    firstSlow: { app: [], bare: [] },
+    secondSlow: { app: [], bare: [] },
+    tap: { app: [], bare: [] },
+  };
   try {
-    for (let i = 0; i < RUNS * 2; i++) {
-      const which = i % 2 === 0 ? 'app' : 'bare';
-      const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
-      const page = await context.newPage();
-      await page.addInitScript(PLAYING_PROBE);
-      await page.goto(which === 'app' ? `${broker.url}/` : bareUrl);
-      const t = await page.waitForFunction(
-        () => (window as unknown as { __firstPlaying?: number }).__firstPlaying,
-        null,
-        { timeout: 30_000 },
-      );
-      times[which].push(Number(await t.jsonValue()));
-      await context.close();
+    for (let i = 0; i < RUNS; i++) {
+      for (const which of ['app', 'bare'] as const) {
+        const url = which === 'app' ? `${broker.url}/` : bareUrl;
+        for (const slow of [false, true]) {
+          const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+          await context.addInitScript({ content: marksProbe({ title: which === 'app' ? title : '', refuse: false }) });
+          const page = await context.newPage();
+          if (slow) await latency(page, 40);
+          await page.goto(url);
+          const first = await marksOf(page, which === 'app' ? ['playing', 'title'] : ['playing']);
+          (slow ? figures.firstSlow : figures.first)[which].push(first);
+          // The service worker registers a while after start and keeps the start files.
+          if (which === 'app')
+            await page
+              .waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 10_000 })
+              .catch(() => undefined);
+          await page.waitForTimeout(which === 'app' ? 500 : 200);
+          await page.close();
+          const again = await context.newPage();
+          if (slow) await latency(again, 40);
+          await again.goto(url);
+          (slow ? figures.secondSlow : figures.second)[which].push(await marksOf(again, ['playing']));
+          await context.close();
+        }
+        // Autoplay refused: the time from the tap on play to the sound.
+        const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+        await context.addInitScript({ content: marksProbe({ title: '', refuse: true }) });
+        const page = await context.newPage();
+        const refused =
+          which === 'app'
+            ? page.waitForEvent('console', {
+                predicate: (m) => m.text().includes('"playRefused":true'),
+                timeout: 30_000,
+              })
+            : Promise.resolve();
+        await page.goto(url);
+        // A tap before the refusal (closing the popup) would let the start play by itself.
+        await refused;
+        const button = which === 'app' ? page.getByRole('button', { name: 'Tocar a rádio' }) : page.locator('#b');
+        if (which === 'app') {
+          // The house-ad popup of the start comes first; the listener closes it.
+          const close = page.getByRole('button', { name: 'Fechar anúncio' });
+          await close.click({ timeout: 15_000 }).catch(() => undefined);
+          await close.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
+        }
+        await button.waitFor({ timeout: 30_000 });
+        // Let the start-up finish, as a listener would read the page before tapping.
+        await page.waitForTimeout(1500);
+        await page.evaluate(() => {
+          const m = (window as unknown as { __marks: Marks }).__marks;
+          delete m.tap;
+          delete m.tapPlaying;
+        });
+        await button.click();
+        figures.tap[which].push(await marksOf(page, ['tapPlaying']));
+        await context.close();
+      }
     }
   } finally {
     bare.close();
     await broker.close();
   }
-  return times;
+  return figures;
 }
 
 type Logged = { method: string; path: string; status: number | null };
@@ -207,7 +351,7 @@ type IdleResult = {
  * song back.
  */
 async function idleListening(browser: Browser, dist: string): Promise<IdleResult> {
-  const broker = await createBroker({ dev: true, webRoot: dist, warmStream: true });
+  const broker = await createBroker({ dev: true, webRoot: dist, warmStream: true, port: PORT_BASE + 2 });
   try {
     const onAir = await devJson<{ current: { artist: string; title: string } }>(broker, 'GET', '/dev/nowplaying');
     await devJson(broker, 'POST', '/dev/nowplaying', { artist: onAir.current.artist, title: onAir.current.title });
@@ -293,7 +437,11 @@ const KNOWN: { match: RegExp; name: string; kind: Kind; expected?: number }[] = 
   { match: /^\/stream\//, name: 'live stream', kind: 'start-up', expected: 1 },
   { match: /^\/media\/ads\//, name: 'house-ad pictures', kind: 'picture' },
   { match: /^\/(media|brokers\/getRadioIcon)\//, name: 'other pictures', kind: 'picture' },
-  { match: /^\/(_expo|assets)\/|^\/$|^\/favicon/, name: 'page, bundle, fonts, images', kind: 'page' },
+  {
+    match: /^\/(_expo|assets|icons)\/|^\/$|^\/favicon|^\/[\w.-]+\.(js|webmanifest)$/,
+    name: 'page, scripts, service worker, fonts, images',
+    kind: 'page',
+  },
 ];
 
 /** One row per purpose (unknown paths each on their own), with the paths seen. */
@@ -345,10 +493,10 @@ async function main() {
       ...(root ? ['--no-sandbox'] : []),
     ],
   });
-  let times: Awaited<ReturnType<typeof timeToFirstSound>>;
+  let starts: StartFigures;
   let idle: IdleResult;
   try {
-    times = await timeToFirstSound(browser, dist);
+    starts = await startTimes(browser, dist);
     idle = await idleListening(browser, dist);
   } finally {
     await browser.close();
@@ -395,19 +543,49 @@ async function main() {
   const polls = pollSteps.reduce((n, st) => n + st.polls, 0);
   const what = [...new Set(idle.steps.flatMap((st) => st.commits.flatMap((c) => c.outsideWhat)))];
 
-  const app = median(times.app);
-  const bareMs = median(times.bare);
   const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+  const med = (runs: Run[], key: keyof Marks) => {
+    const xs = runs.filter((r) => r.ok && r[key] !== undefined).map((r) => r[key] as number);
+    return xs.length ? median(xs) : NaN;
+  };
+  const ms = (x: number) => (Number.isNaN(x) ? 'n/a' : `${x.toFixed(0)} ms`);
+  const ratioRow = (name: string, series: Series, key: keyof Marks = 'playing') => {
+    const app = med(series.app, key);
+    const bare = med(series.bare, key);
+    return [
+      [`${name}, app / bare <audio> page (medians of ${RUNS})`, `${ms(app)} / ${ms(bare)}`],
+      [`${name}, ratio app / bare`, (app / bare).toFixed(1)],
+    ];
+  };
   console.log('\nFigures:\n');
   table(
     ['figure', 'value'],
     [
+      ...ratioRow('first sound, first start', starts.first),
+      ...ratioRow('first sound, second start', starts.second),
+      ...ratioRow('first sound, first start, 40 ms latency', starts.firstSlow),
+      ...ratioRow('first sound, second start, 40 ms latency', starts.secondSlow),
       [
-        `time to first PLAYING, app / bare <audio> page (medians of ${RUNS})`,
-        `${app.toFixed(0)} ms / ${bareMs.toFixed(0)} ms`,
+        'station logo on screen, first start, 40 ms latency: start screen / Home',
+        `${ms(med(starts.firstSlow.app, 'startLogo'))} / ${ms(med(starts.firstSlow.app, 'logo'))}`,
       ],
-      ['time to first PLAYING, ratio app / bare', (app / bareMs).toFixed(1)],
-      ['web bundle loaded at start, raw / gzip', `${kib(size.startRaw)} / ${kib(size.startGzip)}`],
+      ['song title on screen, first start, 40 ms latency', ms(med(starts.firstSlow.app, 'title'))],
+      [
+        'station logo / song title, first start, no added latency',
+        `${ms(med(starts.first.app, 'logo'))} / ${ms(med(starts.first.app, 'title'))}`,
+      ],
+      ...ratioRow(
+        'tap on play to sound (autoplay refused)',
+        {
+          app: starts.tap.app.map((r) => ({ ...r, tapPlaying: r.tapPlaying! - r.tap! })),
+          bare: starts.tap.bare.map((r) => ({ ...r, tapPlaying: r.tapPlaying! - r.tap! })),
+        },
+        'tapPlaying',
+      ),
+      [
+        `scripts loaded at start (${size.startFiles} files), raw / gzip`,
+        `${kib(size.startRaw)} / ${kib(size.startGzip)}`,
+      ],
       [`web bundle, all ${size.files} files, raw / gzip`, `${kib(size.raw)} / ${kib(size.gzip)}`],
       ['broker requests in 10 idle minutes: polls + audience reports', `${repeating} (minimum ${minimum})`],
       ['one-time start-up requests', `${startup} (expected ${startupExpected})`],
@@ -424,9 +602,15 @@ async function main() {
       ],
     ],
   );
-  console.log(
-    `\nruns (ms): app ${times.app.map((x) => x.toFixed(0)).join(', ')}; bare ${times.bare.map((x) => x.toFixed(0)).join(', ')}`,
-  );
+  const runs = (name: string, series: Series, key: keyof Marks = 'playing') =>
+    console.log(
+      `${name}: app ${series.app.map((r) => (r.ok ? (r[key] as number).toFixed(0) : 'failed')).join(', ')}; bare ${series.bare.map((r) => (r.ok ? (r[key] as number).toFixed(0) : 'failed')).join(', ')}`,
+    );
+  console.log('\nruns (ms):');
+  runs('first start', starts.first);
+  runs('second start', starts.second);
+  runs('first start, 40 ms', starts.firstSlow);
+  runs('second start, 40 ms', starts.secondSlow);
   if (what.length > 0) console.log(`redrawn outside the strips: ${what.join(', ')}`);
   if (process.env.BENCH_DEBUG)
     idle.steps.forEach((s, i) => {

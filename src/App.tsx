@@ -1,4 +1,6 @@
 // Root switch: the splash until the station is loaded, then the drawer.
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useState } from 'react';
@@ -19,7 +21,8 @@ import { ClosedScreen } from './screens/ClosedScreen';
 import { SplashScreen } from './screens/SplashScreen';
 
 configureAppTexts();
-guardIconFonts();
+// The icon families of the first screen (Paper's icons are MaterialCommunityIcons).
+guardIconFonts(FontAwesome, MaterialCommunityIcons);
 
 // Sees every press that starts in the main area and lets it go on to its target.
 const listenerPressed = () => {

@@ -1,7 +1,8 @@
 // The provider tree, outermost first. A provider may use only those outside it.
 import * as ScreenOrientation from 'expo-screen-orientation';
 import React, { useEffect, type ComponentType, type ReactNode } from 'react';
-import { PaperProvider, MD3LightTheme } from 'react-native-paper';
+import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from './components/AlertHost';

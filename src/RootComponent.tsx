@@ -1,18 +1,18 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { App } from './App';
+import { GestureRoot } from './platform/GestureRoot';
 import { SolvanePaperTheme } from './config/theme';
 import { Providers } from './Providers';
 
 export function RootComponent() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <Providers theme={SolvanePaperTheme}>
         <App />
       </Providers>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

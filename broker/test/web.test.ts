@@ -1,10 +1,18 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+import zlib from 'node:zlib';
 import type { Broker } from '../server';
+import { isContentHashed, pickEncoding } from '../web';
 import { assertErrorBody, startBroker } from './helpers';
+
+const HASHED = 'index-4621575d8ebae1be3bf031f61b8cd1ca.js';
+// Big and repetitive enough that compression clearly pays.
+const SCRIPT = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i};`).join('\n');
+const FONT = Buffer.from(Array.from({ length: 4000 }, (_, i) => i % 7));
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'broker-web-'));
 let broker: Broker;
@@ -13,6 +21,11 @@ before(async () => {
   fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
   fs.mkdirSync(path.join(root, '_expo'));
   fs.writeFileSync(path.join(root, '_expo', 'bundle.js'), 'console.log(1)');
+  fs.mkdirSync(path.join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
+  fs.writeFileSync(path.join(root, '_expo', 'static', 'js', 'web', HASHED), SCRIPT);
+  fs.mkdirSync(path.join(root, 'assets'));
+  fs.writeFileSync(path.join(root, 'assets', 'Icons.6e435534bd35da5fef04168860a9b8fa.ttf'), FONT);
+  fs.writeFileSync(path.join(root, 'sw.js'), `// ${SCRIPT}`);
   broker = await startBroker({ webRoot: root });
 });
 after(async () => {
@@ -40,4 +53,103 @@ test('serves the web build, with index.html for client-side routes and JSON 404s
     if (status === 200 && type.source.includes('html')) assert.match(text, /<title>app<\/title>/, path);
     if (status === 404) assertErrorBody(JSON.parse(text), 404);
   }
+});
+
+/** A raw answer: fetch would undo the compression and hide which one was used. */
+function get(urlPath: string, headers: Record<string, string> = {}, method = 'GET') {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const req = http.request(`${broker.url}${urlPath}`, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const decode = (encoding: string | undefined, body: Buffer) =>
+  encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+
+test('files are compressed by what the client accepts, brotli before gzip, and decode to the file', async () => {
+  const file = `/_expo/static/js/web/${HASHED}`;
+  const cases: [string | undefined, string | undefined][] = [
+    ['gzip, deflate, br', 'br'],
+    ['br;q=1.0, gzip;q=0.8', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['deflate', undefined],
+    [undefined, undefined],
+    ['identity', undefined],
+  ];
+  for (const [accept, expected] of cases) {
+    const res = await get(file, accept === undefined ? {} : { 'accept-encoding': accept });
+    assert.equal(res.status, 200, String(accept));
+    assert.equal(res.headers['content-encoding'], expected, String(accept));
+    assert.equal(res.headers['vary'], 'Accept-Encoding');
+    assert.equal(Number(res.headers['content-length']), res.body.length, String(accept));
+    if (expected) assert.ok(res.body.length < SCRIPT.length / 3, `${accept}: ${res.body.length} bytes`);
+    assert.equal(decode(expected, res.body).toString(), SCRIPT, String(accept));
+  }
+  // The page itself and the fonts are compressed too.
+  for (const p of ['/', '/Home', '/assets/Icons.6e435534bd35da5fef04168860a9b8fa.ttf']) {
+    const res = await get(p, { 'accept-encoding': 'gzip', accept: 'text/html' });
+    assert.equal(res.status, 200, p);
+    assert.ok(res.headers['content-encoding'] === 'gzip' || res.body.length < 300, p);
+  }
+  const font = await get('/assets/Icons.6e435534bd35da5fef04168860a9b8fa.ttf', { 'accept-encoding': 'br' });
+  assert.equal(mediaType(font.headers), 'font/ttf');
+  assert.deepEqual(decode(font.headers['content-encoding'], font.body), FONT);
+});
+
+const mediaType = (h: http.IncomingHttpHeaders) => String(h['content-type']).split(';')[0];
+
+test('content-hashed files are immutable for a year; the page and the service worker revalidate', async () => {
+  const cases: [string, string][] = [
+    [`/_expo/static/js/web/${HASHED}`, 'public, max-age=31536000, immutable'],
+    ['/assets/Icons.6e435534bd35da5fef04168860a9b8fa.ttf', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/Programacao', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/_expo/bundle.js', 'no-cache'],
+  ];
+  for (const [p, cache] of cases) {
+    const res = await get(p, { accept: 'text/html' });
+    assert.equal(res.status, 200, p);
+    assert.equal(res.headers['cache-control'], cache, p);
+  }
+});
+
+test('an unchanged file answers 304 to its ETag, and HEAD sends the headers only', async () => {
+  const first = await get('/', { accept: 'text/html', 'accept-encoding': 'gzip' });
+  const etag = String(first.headers.etag);
+  assert.match(etag, /^"/);
+  const again = await get('/', { accept: 'text/html', 'if-none-match': etag });
+  assert.equal(again.status, 304);
+  assert.equal(again.body.length, 0);
+  const other = await get('/', { accept: 'text/html', 'if-none-match': '"something-else"' });
+  assert.equal(other.status, 200);
+
+  const head = await get(`/_expo/static/js/web/${HASHED}`, { 'accept-encoding': 'br' }, 'HEAD');
+  assert.equal(head.status, 200);
+  assert.equal(head.body.length, 0);
+  assert.equal(head.headers['content-encoding'], 'br');
+  assert.ok(Number(head.headers['content-length']) > 0);
+});
+
+test('hashed names and encodings are recognised as a production host would', () => {
+  const hashed: [string, boolean][] = [
+    ['/_expo/static/js/web/index-4621575d8ebae1be3bf031f61b8cd1ca.js', true],
+    ['/assets/node_modules/x/Fonts/Entypo.31b5ffea3daddc69dd01a1f3d6cf63c5.ttf', true],
+    ['/early-audio-0a1b2c3d4e.js', true],
+    ['/index.html', false],
+    ['/sw.js', false],
+    ['/favicon.ico', false],
+    ['/manifest.webmanifest', false],
+  ];
+  for (const [p, expected] of hashed) assert.equal(isContentHashed(p), expected, p);
+  assert.equal(pickEncoding('*'), 'br');
+  assert.equal(pickEncoding('*;q=0'), 'identity');
+  assert.equal(pickEncoding('GZIP'), 'gzip');
 });

@@ -1,9 +1,8 @@
 // The station's podcast catalogue as the broker lists it.
-import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
-import { ptBR } from 'date-fns/locale/pt-BR';
 
+import { formatDigits } from '../utils/digitDate';
 import { asJson, logger } from '../utils/logger';
 import { getBrokerClient, segment, type BrokerClient } from './BrokerClient';
 
@@ -43,7 +42,7 @@ export function formatBrokerDate(value: unknown): string {
     let moment = parseISO(trimmed);
     // An ISO text that parseISO refuses (30 February...) stays refused: Date would roll it over.
     if (!isValid(moment) && !/^[+-]?\d{4}-\d{2}/.test(trimmed)) moment = new Date(trimmed);
-    return isValid(moment) ? format(moment, 'dd/MM/yyyy HH:mm:ss', { locale: ptBR }) : '';
+    return isValid(moment) ? formatDigits(moment, 'dd/MM/yyyy HH:mm:ss') : '';
   } catch {
     return '';
   }

@@ -32,7 +32,18 @@ const body = (over: Record<string, unknown> = {}) => ({
   xml_next_title_tag: 'nt',
   city: 'Belo Horizonte',
   state: 'MG',
-  radios: [{ id: 442, key: 'child', name: 'Filha', link_up: 'http://child/stream', image_logo_url: 'CL', image_background_url: 'CB', image_top_url: 'CT', radios: [{ id: 1 }] }],
+  radios: [
+    {
+      id: 442,
+      key: 'child',
+      name: 'Filha',
+      link_up: 'http://child/stream',
+      image_logo_url: 'CL',
+      image_background_url: 'CB',
+      image_top_url: 'CT',
+      radios: [{ id: 1 }],
+    },
+  ],
   custom_json_data: { shareMessage: 'Ouça!' },
   ...over,
 });
@@ -45,18 +56,29 @@ describe('station record', () => {
       key: 'solvanefm',
       streaming: ' http://s/live.mp3 ',
       images: { logo: 'L', background: 'B', topImage: 'T' },
-      admob: { android: { app_id: 'aa', banner: 'ab', interstitial: 'ai' }, ios: { app_id: 'ia', banner: 'ib', interstitial: 'ii' } },
+      admob: {
+        android: { app_id: 'aa', banner: 'ab', interstitial: 'ai' },
+        ios: { app_id: 'ia', banner: 'ib', interstitial: 'ii' },
+      },
       social_networks: [{ name: 'WhatsApp', link: '31999887766', extra: 1 }],
       xml: {
         timeout: 15,
         url: 'http://x/now.xml',
-        tags: { current: { main: 'm', artist: 'a', title: 't', cover: 'c' }, next: { main: 'nm', artist: 'na', title: 'nt', cover: '' } },
+        tags: {
+          current: { main: 'm', artist: 'a', title: 't', cover: 'c' },
+          next: { main: 'nm', artist: 'na', title: 'nt', cover: '' },
+        },
       },
       custom_json: { shareMessage: 'Ouça!' },
     });
     expect(r.share_link.endsWith('/solvanefm')).toBe(true);
     const [child] = r.radios;
-    expect(child).toMatchObject({ key: 'child', streaming: 'http://child/stream', images: { logo: 'CL', background: 'CB' }, radios: [] });
+    expect(child).toMatchObject({
+      key: 'child',
+      streaming: 'http://child/stream',
+      images: { logo: 'CL', background: 'CB' },
+      radios: [],
+    });
     expect(child.images).not.toHaveProperty('topImage');
     expect(child.share_link.endsWith(AppSettings.app_key)).toBe(true);
   });
@@ -68,7 +90,9 @@ describe('station record', () => {
     [0, false],
     [undefined, false],
   ])('admob_interstitial_blocked %p gives %p', (sent, expected) => {
-    expect(buildStationRecord(body({ admob_interstitial_blocked: sent }), { url: '' }, 'k').admob_interstitial_blocked).toBe(expected);
+    expect(
+      buildStationRecord(body({ admob_interstitial_blocked: sent }), { url: '' }, 'k').admob_interstitial_blocked,
+    ).toBe(expected);
   });
 
   test('an empty radios list is fine; a missing one, or a body that is no record, fails the load', () => {
@@ -83,7 +107,9 @@ describe('station record', () => {
 describe('StationService over HTTP', () => {
   test('an empty key uses the app key in both paths; the stream address is trimmed only by getStreamAddress', async () => {
     const server = await startTinyServer((req) =>
-      req.url.includes('getStreamAddressJson') ? { status: 200, body: { url: '  http://s/live.mp3\n' } } : { status: 200, body: body() },
+      req.url.includes('getStreamAddressJson')
+        ? { status: 200, body: { url: '  http://s/live.mp3\n' } }
+        : { status: 200, body: body() },
     );
     const client = createBrokerClient({ baseURL: server.base, userAgent: null });
     const service = createStationService(() => client);
@@ -106,7 +132,55 @@ describe('StationService over HTTP', () => {
     try {
       await expect(service.get('solvanefm', 'u')).rejects.toHaveProperty('response.status', 500);
       // the request and its one re-send; no getRadioJson
-      expect(server.seen.map((s) => s.url)).toEqual(['/brokers/getStreamAddressJson/solvanefm/u', '/brokers/getStreamAddressJson/solvanefm/u']);
+      expect(server.seen.map((s) => s.url)).toEqual([
+        '/brokers/getStreamAddressJson/solvanefm/u',
+        '/brokers/getStreamAddressJson/solvanefm/u',
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each([
+    [
+      "the page's reply is used: only the station record is asked for",
+      'reply',
+      ['/brokers/getRadioJson/solvanefm'],
+      'http://early/live.mp3',
+    ],
+    [
+      "the page's request failed: the app asks itself",
+      'failed',
+      ['/brokers/getStreamAddressJson/solvanefm/u', '/brokers/getRadioJson/solvanefm'],
+      'http://s/live.mp3',
+    ],
+    [
+      'no page reply: the app asks itself',
+      'none',
+      ['/brokers/getStreamAddressJson/solvanefm/u', '/brokers/getRadioJson/solvanefm'],
+      'http://s/live.mp3',
+    ],
+  ] as const)('early stream address on the web: %s', async (_name, early, seen, streaming) => {
+    const server = await startTinyServer((req) =>
+      req.url.includes('getStreamAddressJson')
+        ? { status: 200, body: { url: 'http://s/live.mp3' } }
+        : { status: 200, body: body() },
+    );
+    const takeStreamReply = jest.fn((): Promise<unknown> | undefined =>
+      early === 'reply'
+        ? Promise.resolve({ url: 'http://early/live.mp3' })
+        : early === 'failed'
+          ? Promise.reject(new Error('getStreamAddressJson: 502'))
+          : undefined,
+    );
+    const service = createStationService(() => createBrokerClient({ baseURL: server.base, userAgent: null }), {
+      takeStreamReply,
+    });
+    try {
+      const record = await service.get('solvanefm', 'u');
+      expect(takeStreamReply).toHaveBeenCalledWith('solvanefm', 'u');
+      expect(server.seen.map((s) => s.url)).toEqual(seen);
+      expect(record.streaming).toBe(streaming);
     } finally {
       await server.close();
     }

@@ -2,6 +2,7 @@
 import { Addresses } from '../config/addresses';
 import { AppSettings } from '../config/AppSettings';
 import type { StationRecord } from '../types/station';
+import { earlyAudio as platformEarlyAudio, type EarlyAudio } from '../platform/earlyAudio';
 import { asJson, logger } from '../utils/logger';
 import { getBrokerClient, segment, type BrokerClient } from './BrokerClient';
 
@@ -27,7 +28,11 @@ function common(b: Body) {
     email: b.email,
     site: b.site,
     admob: {
-      android: { app_id: b.admob_app_id_android, banner: b.admob_banner_android, interstitial: b.admob_interstitial_android },
+      android: {
+        app_id: b.admob_app_id_android,
+        banner: b.admob_banner_android,
+        interstitial: b.admob_interstitial_android,
+      },
       ios: { app_id: b.admob_app_id_ios, banner: b.admob_banner_ios, interstitial: b.admob_interstitial_ios },
     },
     social_networks: b.social_networks,
@@ -71,11 +76,22 @@ export function buildStationRecord(b: unknown, s: unknown, key: string): Station
   };
 }
 
-export function createStationService(client: () => BrokerClient = getBrokerClient) {
+export function createStationService(
+  client: () => BrokerClient = getBrokerClient,
+  earlyAudio: Pick<EarlyAudio, 'takeStreamReply'> = platformEarlyAudio,
+) {
   return {
     async get(stationKey: string = '', uniqueId: string = ''): Promise<StationRecord> {
       const key = stationKey || AppSettings.app_key;
-      const stream = await client().get(`getStreamAddressJson/${segment(key)}/${segment(uniqueId)}`);
+      const address = `getStreamAddressJson/${segment(key)}/${segment(uniqueId)}`;
+      // On the web the page may have asked already (to start the stream early): use its answer.
+      const early = earlyAudio.takeStreamReply(key, uniqueId);
+      const stream = early
+        ? await early.then(
+            (data) => ({ data }),
+            () => client().get(address),
+          )
+        : await client().get(address);
       const radio = await client().get(`getRadioJson/${segment(key)}`);
       return buildStationRecord(radio.data, stream.data, key);
     },

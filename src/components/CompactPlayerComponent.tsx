@@ -1,11 +1,11 @@
 // The radio on every screen with the footer: the song's cover, title and artist, what the player
 // is doing, a running sleep timer, and play/pause. It reads the same stores as Home: no polls or
 // requests of its own.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { Images } from '../assets';
 import { THEME } from '../config/theme';

@@ -1,5 +1,5 @@
 // The station's contact links: phone, e-mail, site and, when given, a map address.
-import { FontAwesome5 } from '@expo/vector-icons';
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { DrawerActions } from '@react-navigation/native';
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
@@ -9,6 +9,9 @@ import { showAlert } from '../platform/alert';
 import { links as platformLinks, type LinkOpener } from '../platform/links';
 import { useRadio } from '../providers/RadioProvider';
 import { stripPhoneNumber } from '../utils/TextUtils';
+import { guardIconFonts } from '../platform/fonts';
+
+guardIconFonts(FontAwesome5);
 
 export type ContactKind = 'email' | 'phone' | 'site' | 'address';
 

@@ -2,7 +2,8 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, useTheme } from 'react-native-paper';
+import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { AdPlacements } from '../config/addresses';
 import { OdAdsBannerComponent } from './OdAdsBannerComponent';

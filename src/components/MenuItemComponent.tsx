@@ -1,7 +1,10 @@
 // One full-width row of the side menu: an icon, then its label; the whole row is the button.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { guardIconFonts } from '../platform/fonts';
+
+guardIconFonts(MaterialIcons);
 
 export type MenuItemStyle = {
   main?: StyleProp<ViewStyle>;

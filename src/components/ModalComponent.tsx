@@ -1,7 +1,7 @@
 // A dimmed window over the current screen holding any content.
 import React, { type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 
 export type ModalComponentProps = {
   modalVisible: boolean;

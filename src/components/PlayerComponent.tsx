@@ -11,7 +11,9 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, IconButton, Surface } from 'react-native-paper';
+import ActivityIndicator from 'react-native-paper/lib/module/components/ActivityIndicator';
+import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
+import Surface from 'react-native-paper/lib/module/components/Surface';
 
 import { PLAYER_STATE, usePlayer, usePlayerStore } from '../providers/PlayerProvider';
 import { useRadio } from '../providers/RadioProvider';

@@ -2,7 +2,7 @@
 // receive messages was not given. The permission is asked again whenever the app comes back to
 // the foreground, so a permission granted in the system settings shows at once: the title stays
 // while the topics load. A build without push (no messaging service) shows nothing.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,

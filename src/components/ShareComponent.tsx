@@ -1,7 +1,7 @@
 // A button that opens the system share sheet with the app's download link.
 import React, { type ReactNode } from 'react';
 import { Pressable } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 
 import { AppSettings } from '../config/AppSettings';
 import { Addresses } from '../config/addresses';

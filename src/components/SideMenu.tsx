@@ -1,10 +1,10 @@
 // The drawer's panel: every screen of the stack, the station's pages and WhatsApp, its contact
 // and social links, the notification switches and the maker's credit. It navigates with
 // "HomeRoutes" plus the route name; link entries leave the drawer open.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { type ComponentProps } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Addresses } from '../config/addresses';

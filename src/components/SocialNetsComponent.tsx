@@ -1,6 +1,6 @@
 // The station's social network buttons. A tap tries the network's app first and falls back to
 // its web page; full addresses open as they are.
-import { FontAwesome6 } from '@expo/vector-icons';
+import FontAwesome6 from '@expo/vector-icons/FontAwesome6';
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
@@ -10,6 +10,9 @@ import { useRadio } from '../providers/RadioProvider';
 import type { SocialNetwork } from '../types/station';
 import { asJson, logger } from '../utils/logger';
 import { isWhatsappWebLink, prefixedWhatsappNumber } from './whatsapp';
+import { guardIconFonts } from '../platform/fonts';
+
+guardIconFonts(FontAwesome6);
 
 export type SocialEntry = SocialNetwork & {
   is_home_icon?: unknown;

@@ -5,9 +5,10 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { Suspense, createContext, lazy, useCallback, useContext, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
 
 import { THEME } from '../config/theme';
+import { withSharedCode } from '../platform/sharedCode';
 import { asJson, logger } from '../utils/logger';
 
 export const LOAD_FAILED_TEXT = 'Não foi possível abrir esta tela. Verifique sua conexão e tente novamente.';
@@ -82,7 +83,7 @@ function retryingLoader<P extends object>(name: string, load: () => Promise<Comp
   let failed = false;
   const attempt = (): ComponentType<P> =>
     lazy(() =>
-      load().then(
+      withSharedCode(load).then(
         (component) => ({ default: component }),
         (failure: unknown) => {
           failed = true;

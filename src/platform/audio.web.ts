@@ -11,6 +11,7 @@ import {
   type AudioPortState,
   type AudioTrack,
 } from './audioPort';
+import { earlyAudio } from './earlyAudio';
 
 export type {
   AudioMetadata,
@@ -49,7 +50,8 @@ export type WebAudioDeps = {
   createMetadata?: (init: { title: string; artist: string; album: string; artwork: AudioArtwork[] }) => unknown;
 };
 
-const browserElement = () => new Audio() as MediaElementLike;
+// The element the page's script already started, if any (see earlyAudio.web.ts).
+const browserElement = () => earlyAudio.adoptElement() ?? (new Audio() as MediaElementLike);
 const browserSession = () =>
   typeof navigator !== 'undefined' && 'mediaSession' in navigator
     ? (navigator.mediaSession as MediaSessionLike)

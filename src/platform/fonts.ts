@@ -1,2 +1,3 @@
 // Icon fonts on phones ship inside the app: nothing to guard.
-export function guardIconFonts(): void {}
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
+export function guardIconFonts(..._families: unknown[]): void {}

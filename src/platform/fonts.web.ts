@@ -3,15 +3,11 @@
 // icon empty for good (a slow link). Here each family's icon classes catch that failure: the
 // page gets one log line, and the icon is drawn anyway, in the fallback face until the font
 // (already declared to the browser) arrives.
-import { FontAwesome, FontAwesome5, FontAwesome6, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-
 import { asJson, logger } from '../utils/logger';
 
 type IconInstance = { _mounted?: boolean; setState?: (state: { fontIsLoaded: boolean }) => void };
 type IconClass = { prototype: { componentDidMount?: (this: IconInstance) => unknown } };
 
-// Every family the app draws icons with (react-native-paper's icons are MaterialCommunityIcons).
-const FAMILIES: unknown[] = [FontAwesome, FontAwesome5, FontAwesome6, MaterialCommunityIcons, MaterialIcons];
 // The styles of the multi-style families (Font Awesome 5 and 6), each an icon class of its own.
 const STYLES = [
   'regular',
@@ -34,14 +30,16 @@ function iconClasses(family: unknown): IconClass[] {
   );
 }
 
-let guarded = false;
+// Each family is guarded where its module is first imported, so that guarding brings no icon
+// family into the start scripts that the first screen does not draw.
+const guarded = new WeakSet<object>();
 let logged = false;
 
-export function guardIconFonts(): void {
-  if (guarded) return;
-  guarded = true;
-  for (const family of FAMILIES) {
+export function guardIconFonts(...families: unknown[]): void {
+  for (const family of families) {
     for (const iconClass of iconClasses(family)) {
+      if (guarded.has(iconClass)) continue;
+      guarded.add(iconClass);
       const original = iconClass.prototype.componentDidMount as (this: IconInstance) => unknown;
       iconClass.prototype.componentDidMount = function (this: IconInstance) {
         return Promise.resolve(original.call(this)).catch((failure: unknown) => {

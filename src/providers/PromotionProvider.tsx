@@ -1,7 +1,5 @@
 // Holder of the station's promotions and of the prize promotions of the current hour. Lists
 // live in memory only and load when a screen asks for them.
-import { format } from 'date-fns/format';
-import { ptBR } from 'date-fns/locale/pt-BR';
 import React, { type ReactNode } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
@@ -10,6 +8,7 @@ import { Timers } from '../platform/timers';
 import type { EnrolmentRequest, PromotionRecord } from '../types/promotion';
 import { useRadioStore, type RadioState } from './RadioProvider';
 import { createStoreContext } from './storeContext';
+import { formatDigits } from '../utils/digitDate';
 
 /** A loaded list and the station it was loaded for. */
 export type PromotionCache = { key?: string; list?: PromotionRecord[] };
@@ -36,7 +35,7 @@ export type PromotionDeps = {
 
 /** The device's local moment as the broker reads it: day of the month, 24-hour clock. */
 export function prizeMomentText(moment: Date): string {
-  return format(moment, 'yyyy-MM-dd HH:mm:ss', { locale: ptBR });
+  return formatDigits(moment, 'yyyy-MM-dd HH:mm:ss');
 }
 
 export function createPromotionStore({

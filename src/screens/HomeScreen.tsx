@@ -2,8 +2,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useTheme } from 'react-native-paper';
-import { FontAwesome, MaterialCommunityIcons } from '@expo/vector-icons';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { Images } from '../assets';
 import { CurrentMusicDataComponent } from '../components/CurrentMusicDataComponent';

@@ -7,6 +7,8 @@ import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { TinyLoading } from '../components/TinyLoading';
 import { showAlert } from '../platform/alert';
 import { closeApp } from '../platform/appExit';
+import { earlyAudio } from '../platform/earlyAudio';
+import { hideStartScreen } from '../platform/startScreen';
 import { usePushStore } from '../providers/PushProvider';
 import { useRadioStore } from '../providers/RadioProvider';
 import { asJson, logger } from '../utils/logger';
@@ -28,6 +30,7 @@ export type SplashScreenProps = {
 const DEFAULT_STOP = { AdMobProvider: { stop: false, blockInterstitialByPush: false }, PushProvider: false };
 
 async function hideLaunchScreen(): Promise<void> {
+  hideStartScreen();
   setStatusBarHidden(false, 'fade');
   setStatusBarStyle('light');
   try {
@@ -63,6 +66,8 @@ export function SplashScreen({
       if (failure !== undefined) {
         logger.error(`#=> Error while fetching radio data from server: SysErr: ${asJson(failure)}`);
       }
+      // The stream the web page started early must not play on behind the closing alert.
+      earlyAudio.stop();
       // The alert must not sit behind the launch screen.
       void hideLaunchScreen();
       showAlert('Atenção', 'Ocorreu um erro ao recuperar as informações do aplicativo. Tente novamente mais tarde.', [

@@ -14,7 +14,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Checkbox, RadioButton } from 'react-native-paper';
+import Checkbox from 'react-native-paper/lib/module/components/Checkbox';
+import RadioButton from 'react-native-paper/lib/module/components/RadioButton';
 
 import { failureText } from '../../api/ListenerService';
 import { AdMobBannerComponent } from '../../components/AdMobBannerComponent';

@@ -1,6 +1,6 @@
 // Song search with a request button per found song. The station's page around it is
 // MusicRequestScreenCustom.
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
@@ -15,7 +15,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Button } from 'react-native-paper';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
 
 import type { SongSearchResult } from '../../api/MusicService';
 import { AdMobBannerComponent } from '../../components/AdMobBannerComponent';

@@ -1,6 +1,6 @@
 // The carousel presentation: parallax cards with arrows over the edges and dots under them. A
 // single promotion is shown as its card alone.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { useSharedValue } from 'react-native-reanimated';

@@ -1,6 +1,6 @@
 // Route "Promocoes": the station's promotions as a carousel.
 import React from 'react';
-import { useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { StationScreenLayout } from '../../components/StationScreenLayout';
 import { THEME } from '../../config/theme';

@@ -12,7 +12,10 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Button, Modal, Portal, TextInput } from 'react-native-paper';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Modal from 'react-native-paper/lib/module/components/Modal';
+import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
+import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
 
 import { BACKDROP } from './TermsConditionsComponent';
 

@@ -1,5 +1,5 @@
 // "Termos": a button that opens the promotion's terms in a window over the screen.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { isValidElement, useState, type ReactElement } from 'react';
 import {
   Pressable,
@@ -11,7 +11,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
+import Modal from 'react-native-paper/lib/module/components/Modal';
+import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
 import type { PromotionRecord } from '../../types/promotion';
 

@@ -1,6 +1,6 @@
 // One programme row of the schedule: its blocks (picture, texts, hours) in the order asked for,
 // optionally pressable to show the programme's details.
-import { Entypo } from '@expo/vector-icons';
+import Entypo from '@expo/vector-icons/Entypo';
 import React, { useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Image,
@@ -21,6 +21,9 @@ import type { ProgrammeRecord } from '../../types/schedule';
 import { maxTextSize } from '../../utils/text';
 import { programPictureAddress } from './programPicture';
 import { ScheduleDetails, type ScheduleDetailsStyle } from './ScheduleDetails';
+import { guardIconFonts } from '../../platform/fonts';
+
+guardIconFonts(Entypo);
 
 type IconName = ComponentProps<typeof Entypo>['name'];
 

@@ -2,7 +2,7 @@
 // cancel button. The countdown lives in SleepTimerProvider, so it goes on when the screen goes.
 import React, { type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
 
 import { AdMobBannerComponent } from '../../components/AdMobBannerComponent';
 import { showAlert } from '../../platform/alert';

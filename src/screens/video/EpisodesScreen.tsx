@@ -1,9 +1,9 @@
 // Route "Episodes": one podcast with its episodes, which are the videos of its YouTube playlist.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { FlatList, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { Images } from '../../assets';
 import { AdMobBannerComponent } from '../../components/AdMobBannerComponent';

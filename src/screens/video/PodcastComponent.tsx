@@ -1,5 +1,5 @@
 // One row of a podcast list: picture, title and an icon; a tap runs the given action.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { type ReactNode } from 'react';
 import {
   Image,

@@ -1,0 +1,174 @@
+// Starts the station's stream before the app's code has arrived: from the address kept at the
+// last start, else from its own stream-address request. The app adopts this element and this
+// reply (src/platform/earlyAudio.web.ts), so neither is asked for twice. Whatever fails here
+// leaves the app's own start-up in charge.
+(function () {
+  'use strict';
+  const script = document.currentScript;
+  const settings = (script && script.dataset) || {};
+  // How long the app's code may wait for the first sound before it runs anyway.
+  const MAX_WAIT_MS = 1500;
+  const USABLE_ID = /^[A-Za-z0-9._:-]{1,128}$/;
+
+  const state = {
+    element: null,
+    /** The address the element plays. */
+    url: '',
+    /** The stream-address reply (a promise of its JSON body) and what it was asked for. */
+    reply: null,
+    replyKey: '',
+    replyId: '',
+    /** The app has taken over: no more requests from here. */
+    claimed: false,
+    stopped: false,
+    refused: false,
+    settled: false,
+    waiters: [],
+  };
+  window.__earlyAudio = state;
+
+  // The app's own scripts (named by the build) run once the stream has started, failed or been
+  // refused: evaluating them earlier would hold up the first sound. They download meanwhile.
+  function startApp() {
+    const scripts = (settings.app || '').split(' ').filter(Boolean);
+    for (let i = 0; i < scripts.length; i++) {
+      const tag = document.createElement('script');
+      tag.src = scripts[i];
+      tag.async = false;
+      document.body.appendChild(tag);
+    }
+  }
+
+  function settle() {
+    if (state.settled) return;
+    state.settled = true;
+    startApp();
+    const waiters = state.waiters;
+    state.waiters = [];
+    for (let i = 0; i < waiters.length; i++) waiters[i]();
+  }
+  setTimeout(settle, MAX_WAIT_MS);
+
+  function read(key) {
+    try {
+      return window.localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  }
+
+  /** An http(s) address, or "" for anything else. */
+  function streamAddress(value) {
+    if (typeof value !== 'string' || value.trim() === '') return '';
+    try {
+      const url = new URL(value.trim());
+      return url.protocol === 'http:' || url.protocol === 'https:' ? value.trim() : '';
+    } catch {
+      return '';
+    }
+  }
+
+  function keptAddress() {
+    try {
+      const record = JSON.parse(read('current_radio') || 'null');
+      return record && typeof record === 'object' ? streamAddress(record.streaming) : '';
+    } catch {
+      return '';
+    }
+  }
+
+  function randomId() {
+    if (window.crypto && typeof window.crypto.randomUUID === 'function') return window.crypto.randomUUID();
+    const b = new Uint8Array(16);
+    window.crypto.getRandomValues(b);
+    b[6] = (b[6] & 0x0f) | 0x40;
+    b[8] = (b[8] & 0x3f) | 0x80;
+    const h = Array.prototype.map
+      .call(b, function (x) {
+        return (x + 256).toString(16).slice(1);
+      })
+      .join('');
+    return h.slice(0, 8) + '-' + h.slice(8, 12) + '-' + h.slice(12, 16) + '-' + h.slice(16, 20) + '-' + h.slice(20);
+  }
+
+  // The app reads the same id (platform/deviceId.ts), so both ask for the same address.
+  function deviceId() {
+    const kept = read('device_unique_id');
+    if (kept && USABLE_ID.test(kept)) return kept;
+    const id = randomId();
+    try {
+      window.localStorage.setItem('device_unique_id', id);
+    } catch {
+      return '';
+    }
+    return id;
+  }
+
+  function play(url, kept) {
+    const el = state.element || (state.element = new Audio());
+    state.url = url;
+    // Nothing is downloaded if the browser refuses to play without a tap.
+    el.preload = 'none';
+    el.src = url;
+    el.addEventListener('playing', settle, { once: true });
+    const onError = function () {
+      el.removeEventListener('error', onError);
+      if (state.url !== url || state.stopped) return;
+      state.url = '';
+      el.removeAttribute('src');
+      el.load();
+      // A kept address that no longer plays: ask for the current one, unless the app already has.
+      if (kept && !state.claimed) askForAddress();
+      else settle();
+    };
+    el.addEventListener('error', onError);
+    let started;
+    try {
+      started = el.play();
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    if (started && started.catch) {
+      started.catch(function (error) {
+        if (error && error.name === 'NotAllowedError') {
+          // The app reports it and shows the play button.
+          state.refused = true;
+          settle();
+        }
+      });
+    }
+  }
+
+  function askForAddress() {
+    const key = settings.key;
+    const id = key ? deviceId() : '';
+    if (!key || !id || !window.fetch) return settle();
+    const base = settings.broker || location.origin + '/brokers/';
+    state.replyKey = key;
+    state.replyId = id;
+    state.reply = fetch(base + 'getStreamAddressJson/' + encodeURIComponent(key) + '/' + encodeURIComponent(id), {
+      headers: { accept: 'application/json, text/plain, */*' },
+    }).then(function (res) {
+      if (!res.ok) throw new Error('getStreamAddressJson: ' + res.status);
+      return res.json();
+    });
+    state.reply.then(
+      function (body) {
+        const url = streamAddress(body && body.url);
+        if (url && !state.stopped) play(url, false);
+        else settle();
+      },
+      function () {
+        settle();
+      },
+    );
+  }
+
+  try {
+    const kept = keptAddress();
+    if (kept) play(kept, true);
+    else askForAddress();
+  } catch {
+    settle();
+  }
+})();

@@ -1,0 +1,128 @@
+// Finishes the web build after `expo export`: gives the page script a content-hashed name and
+// the build's settings, points the start screen at the station's logo, writes the web app
+// manifest and the service worker that keeps the start files for the next start.
+// Usage: tsx scripts/web-finish.ts [dist]
+/* eslint-disable no-console -- a command-line program: the terminal is its output */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { AppSettings } from '../src/config/AppSettings';
+
+const dist = path.resolve(process.argv[2] ?? 'dist');
+const root = path.resolve(__dirname, '..');
+
+const hashOf = (data: Buffer | string) => crypto.createHash('sha256').update(data).digest('hex').slice(0, 16);
+const escapeAttr = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** Writes `data` as `dir/name-<hash>.ext` and returns its address. */
+function writeHashed(dir: string, name: string, data: Buffer | string): string {
+  const ext = path.extname(name);
+  const file = `${path.basename(name, ext)}-${hashOf(data)}${ext}`;
+  fs.mkdirSync(path.join(dist, dir), { recursive: true });
+  fs.writeFileSync(path.join(dist, dir, file), data);
+  return `/${dir ? `${dir}/` : ''}${file}`;
+}
+
+function replaceOnce(html: string, from: string, to: string): string {
+  if (!html.includes(from)) throw new Error(`index.html has no ${from}`);
+  return html.replace(from, to);
+}
+
+function main() {
+  const app = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
+  const indexFile = path.join(dist, 'index.html');
+  let html = fs.readFileSync(indexFile, 'utf8');
+
+  // The page script, under a name that changes with it (cached for good), with the settings
+  // the app was built with: an empty broker means the page's own origin, as in the app.
+  const early = fs.readFileSync(path.join(dist, 'early-audio.js'));
+  fs.rmSync(path.join(dist, 'early-audio.js'));
+  const earlyUrl = writeHashed('', 'early-audio.js', early);
+  const broker = (process.env.EXPO_PUBLIC_BROKER_URL ?? '').trim();
+  html = replaceOnce(
+    html,
+    '<script src="/early-audio.js" data-broker="" data-key="">',
+    `<script src="${earlyUrl}" data-broker="${escapeAttr(broker)}" data-key="${escapeAttr(AppSettings.app_key)}">`,
+  );
+
+  // The start screen shows the very file the home screen shows, so Home finds it cached.
+  const assets = path.join(dist, 'assets', 'src', 'assets', 'img');
+  const logo = fs.readdirSync(assets).find((f) => /^logo\.[0-9a-f]+\.png$/.test(f));
+  if (!logo) throw new Error('the build has no station logo');
+  html = replaceOnce(html, 'src="/start-logo.png"', `src="/assets/src/assets/img/${logo}"`);
+
+  // Code that only later screens share is not fetched at start: the app fetches it before the
+  // first such screen (src/platform/sharedCode.web.ts).
+  const common = html.match(/<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/);
+  if (common) {
+    html = html.replace(common[0], '');
+    html = replaceOnce(html, '</head>', `<meta name="shared-code" content="${common[1]}" />\n</head>`);
+  }
+
+  // The app's scripts are started by the page script once the first sound is on its way; the
+  // page only asks for them to be downloaded at once.
+  const appScripts = [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g)];
+  if (appScripts.length === 0) throw new Error('index.html has no app scripts');
+  for (const [tag] of appScripts) html = html.replace(tag, '');
+  const scripts = appScripts.map((m) => m[1]);
+  html = replaceOnce(
+    html,
+    `data-key="${escapeAttr(AppSettings.app_key)}"`,
+    `data-key="${escapeAttr(AppSettings.app_key)}" data-app="${scripts.join(' ')}"`,
+  );
+  html = replaceOnce(
+    html,
+    '</head>',
+    `${scripts.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('\n')}\n</head>`,
+  );
+
+  // Icons and manifest: the listener can put the player on a phone's home screen.
+  const icon = writeHashed('icons', 'icon.png', fs.readFileSync(path.join(root, 'src/assets/img/icon.png')));
+  const maskable = writeHashed(
+    'icons',
+    'maskable.png',
+    fs.readFileSync(path.join(root, 'src/assets/img/adaptive-icon.png')),
+  );
+  html = replaceOnce(html, 'href="/icons/icon.png"', `href="${icon}"`);
+  const manifest = {
+    name: app.web?.name ?? app.name,
+    short_name: app.web?.name ?? app.name,
+    description: 'A rádio Solvane FM ao vivo, a música no ar e a programação.',
+    lang: 'pt-BR',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: app.backgroundColor,
+    theme_color: app.web?.themeColor ?? app.backgroundColor,
+    icons: [
+      { src: icon, sizes: '1024x1024', type: 'image/png', purpose: 'any' },
+      { src: maskable, sizes: '1024x1024', type: 'image/png', purpose: 'maskable' },
+    ],
+  };
+  fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
+  fs.writeFileSync(indexFile, html);
+
+  // The service worker keeps what the start needs; its version is the build's content, so a
+  // new build installs a new worker, which drops the old files.
+  const precache = [
+    '/',
+    earlyUrl,
+    ...scripts,
+    ...(common ? [common[1]] : []),
+    `/assets/src/assets/img/${logo}`,
+    '/manifest.webmanifest',
+    icon,
+  ];
+  const version = hashOf(precache.map((p) => (p === '/' ? html : p)).join('\n'));
+  const template = fs.readFileSync(path.join(root, 'scripts/web/sw.template.js'), 'utf8');
+  const sw = template
+    .replace('__VERSION__', JSON.stringify(version))
+    .replace('__PRECACHE__', JSON.stringify(precache, null, 2));
+  fs.writeFileSync(path.join(dist, 'sw.js'), sw);
+  console.log(`web build finished: ${earlyUrl}, manifest, service worker ${version} (${precache.length} files)`);
+}
+
+main();

@@ -1,0 +1,11 @@
+// Phones have no page script that starts the stream early: nothing to adopt, nothing to wait for.
+import type { EarlyAudio } from './earlyAudioPort';
+
+export type { EarlyAudio } from './earlyAudioPort';
+
+export const earlyAudio: EarlyAudio = {
+  afterEarlySound: (run) => run(),
+  takeStreamReply: () => undefined,
+  adoptElement: () => undefined,
+  stop: () => undefined,
+};

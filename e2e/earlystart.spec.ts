@@ -146,3 +146,13 @@ test('the start screen shows the station at once and gives way to Home', async (
   await expect(page.getByRole('button', { name: 'Abrir menu' })).toBeVisible();
   await expect(start).toHaveCount(0);
 });
+
+test('app code that never arrives: the start screen says so and offers to load again', async ({ page }) => {
+  await page.route('**/_expo/static/js/**', (route) => route.abort());
+  await page.goto('/');
+  const stuck = page.getByRole('alert');
+  await expect(stuck.getByText('Não foi possível carregar o aplicativo. Verifique sua conexão.')).toBeVisible();
+  await page.unroute('**/_expo/static/js/**');
+  await stuck.getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect(page.getByRole('button', { name: 'Abrir menu' })).toBeVisible();
+});

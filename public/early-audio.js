@@ -35,8 +35,34 @@
       const tag = document.createElement('script');
       tag.src = scripts[i];
       tag.async = false;
+      tag.onerror = showStuck;
       document.body.appendChild(tag);
     }
+    setTimeout(showStuck, STUCK_MS);
+  }
+
+  // The app's code that never arrives (a connection lost while it downloads) would leave the
+  // start screen spinning for ever: say so, and offer to load the page again.
+  const STUCK_MS = 40000;
+  function showStuck() {
+    const screen = document.getElementById('start-screen');
+    const root = document.getElementById('root');
+    if (!screen || screen.classList.contains('start-screen-done')) return;
+    if (root && root.childElementCount > 0) return; // the app runs and is in charge
+    if (screen.querySelector('button')) return;
+    screen.setAttribute('aria-busy', 'false');
+    screen.setAttribute('role', 'alert');
+    const spinner = screen.querySelector('.start-spinner');
+    if (spinner) spinner.remove();
+    const text = screen.querySelector('p');
+    if (text) text.textContent = 'Não foi possível carregar o aplicativo. Verifique sua conexão.';
+    const again = document.createElement('button');
+    again.type = 'button';
+    again.textContent = 'Tentar novamente';
+    again.addEventListener('click', function () {
+      window.location.reload();
+    });
+    screen.appendChild(again);
   }
 
   function settle() {

@@ -31,7 +31,9 @@ function replaceOnce(html: string, from: string, to: string): string {
 }
 
 function main() {
-  const app = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')).expo;
+  // The same config the export used: the project's app.config.js, evaluated the way Expo does.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const app = require(path.join(root, 'app.config.js'))({ config: {} });
   const indexFile = path.join(dist, 'index.html');
   let html = fs.readFileSync(indexFile, 'utf8');
 

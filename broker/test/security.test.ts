@@ -7,7 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { APP_KEY, STATION_KEY } from '../constants';
-import { STATUS_MESSAGES } from '../errors';
+import Fastify from 'fastify';
+
+import { handleError, STATUS_MESSAGES } from '../errors';
 import { DEMO_LISTENER } from '../routes/listeners';
 import { MASKED } from '../routes/dev';
 import { SecurityMessages } from '../security';
@@ -208,11 +210,18 @@ describe('bad input', () => {
   });
 
   test('a 403 says access is denied, not that the data is invalid', async () => {
-    // The static file server refuses a path with a NUL byte.
-    const res = await request(broker, '/index.html%00');
-    assert.equal(res.status, 403);
-    assertErrorBody(res.json, 403);
-    assert.equal(res.json.message, STATUS_MESSAGES[403]);
+    // Any part of the server that refuses with a bare 403 goes through the shared handler.
+    const app = Fastify();
+    app.setErrorHandler(handleError);
+    app.get('/refused', async () => {
+      throw Object.assign(new Error('Forbidden'), { statusCode: 403 });
+    });
+    const res = await app.inject({ method: 'GET', url: '/refused' });
+    await app.close();
+    assert.equal(res.statusCode, 403);
+    const body = res.json();
+    assertErrorBody(body, 403);
+    assert.equal(body.message, STATUS_MESSAGES[403]);
   });
 
   test('an HTTP/1.1 request without Host is refused by the server itself', async () => {

@@ -112,20 +112,27 @@ test.describe('reconnecting by itself', () => {
 
 test.describe('what the player says', () => {
   test('a refused autoplay asks for a tap, and the tap plays', async ({ page }) => {
-    // The browser's autoplay rule, as a page opened without a gesture meets it.
+    // The browser's autoplay rule, as a page opened without a gesture meets it: every start is
+    // refused until the listener has touched the page (the page's own early start included).
+    // (Chromium counts Playwright's navigation as activation, so the first press stands for it.)
     await page.addInitScript(() => {
+      let touched = false;
+      window.addEventListener('pointerdown', () => (touched = true), true);
       const play = HTMLMediaElement.prototype.play;
-      let refused = false;
       HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
         (window as unknown as { __audio: HTMLMediaElement }).__audio = this;
-        if (!refused) {
-          refused = true;
+        if (!touched) {
           return Promise.reject(new DOMException('play() failed because the user did not interact', 'NotAllowedError'));
         }
         return play.call(this);
       };
     });
-    await openHome(page);
+    await page.goto('/');
+    await expect(page.getByText('Toque no play para ouvir')).toBeVisible();
+    // Closing the start popup is a tap: only now, or it would count as the tap that allows sound.
+    const close = page.getByRole('button', { name: 'Fechar anúncio' });
+    await close.click({ timeout: 5000 }).catch(() => undefined);
+    await expect(close).toHaveCount(0);
     await expect(page.getByText('Toque no play para ouvir')).toBeVisible();
     await expect(playButton(page)).toBeVisible();
     await shot(page, 'home-refused-412.png');

@@ -20,6 +20,8 @@
     replyId: '',
     /** The app has taken over: no more requests from here. */
     claimed: false,
+    /** The app's player has the element. */
+    adopted: false,
     stopped: false,
     refused: false,
     settled: false,
@@ -139,7 +141,8 @@
     el.addEventListener('playing', settle, { once: true });
     const onError = function () {
       el.removeEventListener('error', onError);
-      if (state.url !== url || state.stopped) return;
+      // Once the app has the element, its errors are the app's to handle.
+      if (state.url !== url || state.stopped || state.adopted) return;
       state.url = '';
       el.removeAttribute('src');
       el.load();

@@ -14,6 +14,8 @@ export type EarlyState = {
   replyKey: string;
   replyId: string;
   claimed: boolean;
+  /** The app's player has the element: the page script no longer handles its errors. */
+  adopted?: boolean;
   stopped: boolean;
   refused: boolean;
   settled: boolean;
@@ -125,6 +127,7 @@ export function createEarlyAudio(state: () => EarlyState | undefined = pageState
       const s = state();
       if (adopted || !s || s.stopped || !s.element) return undefined;
       adopted = true;
+      s.adopted = true;
       return wrapElement(s.element, s.url);
     },
 

@@ -126,12 +126,14 @@ export function createPlayerStore({
       logger.error(`#=APP=> SysErr: ${asJson(failure)}`);
       // Nothing to retry: a track without a stream address stays unplayable.
       policy.paused();
-      set({ playerInitialized: false, playerState: PLAYER_STATE.ERROR });
+      set({ playerInitialized: false, playerState: PLAYER_STATE.ERROR, playRefused: false });
       return;
     }
     if (turn !== takenOver) return;
-    set({ playerState: PLAYER_STATE.CONNECTING });
+    // The sound is asked for before the screen learns of it: a redraw in between (the call to
+    // tap play going away) would hold up the stream's start.
     audio.playWhenReady();
+    set({ playerState: PLAYER_STATE.CONNECTING, playRefused: false });
   }
 
   const store = createStore<PlayerState>((set, get) => ({
@@ -143,7 +145,6 @@ export function createPlayerStore({
 
     async setPlayingTrack(track) {
       policy.wanted();
-      set({ playRefused: false });
       await load(track);
     },
 

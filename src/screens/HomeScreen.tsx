@@ -61,7 +61,8 @@ function ShareButton() {
 export function HomeScreen() {
   const { width, height } = useWindowDimensions();
   const { colors } = useTheme();
-  const cover = Math.min(width * 0.7, height * 0.32);
+  // Short screens (360×640) give the cover less, so the player band and the footer tabs fit whole.
+  const cover = Math.min(width * 0.7, height * (height < 700 ? 0.25 : 0.32));
 
   return (
     <HomeFrame backgroundImage={Images.background} startProviders={START} style={{ internalView: { padding: 0 } }}>

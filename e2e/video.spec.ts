@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, openHome, test, watchAudio } from './fixtures';
 
 type Req = { method: string; path: string; url: string };
-type Any = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Any = Record<string, any>;
 
 // YouTube cannot be reached from here. Its embedded player is stood in for by a page that
 // speaks the player's message protocol; every other address off this machine is refused.

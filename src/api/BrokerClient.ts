@@ -7,7 +7,7 @@ import { Addresses, REQUEST_TIMEOUT_MS } from '../config/addresses';
 import { asJson, logger } from '../utils/logger';
 import { isReplyTooLarge, replyLimitOf, ReplyLimits, withReplyLimit } from './replySize';
 
-export type BrokerResponse<T = any> = { data: T; status: number; headers: Record<string, unknown> }; // eslint-disable-line @typescript-eslint/no-explicit-any
+export type BrokerResponse<T = any> = { data: T; status: number; headers: Record<string, unknown> };
 
 export type BrokerRequestSettings = {
   method?: string;
@@ -28,8 +28,12 @@ export type BrokerFailure = {
 export type BrokerRequestOptions = { maxBytes?: number };
 
 export type BrokerClient = {
-  get<T = any>(address: string, options?: BrokerRequestOptions): Promise<BrokerResponse<T>>; // eslint-disable-line @typescript-eslint/no-explicit-any
-  post<T = any>(address: string, body?: Record<string, unknown>, options?: BrokerRequestOptions): Promise<BrokerResponse<T>>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  get<T = any>(address: string, options?: BrokerRequestOptions): Promise<BrokerResponse<T>>;
+  post<T = any>(
+    address: string,
+    body?: Record<string, unknown>,
+    options?: BrokerRequestOptions,
+  ): Promise<BrokerResponse<T>>;
 };
 
 export type BrokerClientOptions = {
@@ -40,7 +44,10 @@ export type BrokerClientOptions = {
 };
 
 /** The "user-agent" the broker expects from each platform. */
-export function platformUserAgent(os: string = Platform.OS, isPad: boolean = Boolean((Platform as { isPad?: boolean }).isPad)): string | null {
+export function platformUserAgent(
+  os: string = Platform.OS,
+  isPad: boolean = Boolean((Platform as { isPad?: boolean }).isPad),
+): string | null {
   switch (os) {
     case 'android':
       return 'android';
@@ -178,7 +185,7 @@ export function createBrokerClient(options: BrokerClientOptions): BrokerClient {
 }
 
 /** Reads the error body (JSON text) that a failure after the re-send carries. */
-export function readErrorBody(failure: unknown): Record<string, any> | undefined { // eslint-disable-line @typescript-eslint/no-explicit-any
+export function readErrorBody(failure: unknown): Record<string, any> | undefined {
   const data = (failure as BrokerFailure | undefined)?.config?.data;
   if (typeof data !== 'string' || data === '') return undefined;
   try {

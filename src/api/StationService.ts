@@ -6,7 +6,7 @@ import { earlyAudio as platformEarlyAudio, type EarlyAudio } from '../platform/e
 import { asJson, logger } from '../utils/logger';
 import { getBrokerClient, segment, type BrokerClient } from './BrokerClient';
 
-type Body = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Body = Record<string, any>;
 
 const isRecord = (v: unknown): v is Body => v !== null && typeof v === 'object' && !Array.isArray(v);
 

@@ -1,5 +1,5 @@
 // The station's pictures, in one place.
-/* eslint-disable @typescript-eslint/no-require-imports */
+
 export const Images = {
   background: require('./img/background.png'),
   logo: require('./img/logo.png'),

@@ -27,5 +27,5 @@ export type StationRecord = {
   city?: string;
   state?: string;
   radios: StationRecord[];
-  custom_json?: Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  custom_json?: Record<string, any>;
 };

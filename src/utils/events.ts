@@ -6,7 +6,7 @@ export const EVENT_PUSH_MESSAGE_WITH_ID = 'remote_message_with_content_id';
 export const EVENT_PUSH_MESSAGE_WITH_URL = 'remote_message_with_content_url';
 export const EVENT_SHOW_MODAL_FROM_SIDE_MENU = 'show_modal_from_side_menu';
 
-type Listener = (payload: any) => void; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Listener = (payload: any) => void;
 
 const listeners = new Map<string, Set<Listener>>();
 

@@ -4,10 +4,14 @@
 // loopback: so only the app's own origins may read replies (CORS), a request sent by a page of
 // another origin is refused before it does anything, and a Host header that is not the broker's
 // own (a DNS-rebinding page) is refused before it is echoed into any address.
+import { createHash } from 'node:crypto';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from './errors';
 
 export type SecurityOptions = {
+  /** Hashes ("sha256-…") of the page's own inline scripts, the only inline code allowed. */
+  scriptHashes?: string[];
   /** The local port, known once the broker listens. */
   port: () => number;
   /** The loopback address the broker listens on. */
@@ -76,7 +80,7 @@ export function hostAllowed(
  */
 export function contentSecurityPolicy(
   port: number,
-  opts: Pick<SecurityOptions, 'listenHost' | 'contentSources'>,
+  opts: Pick<SecurityOptions, 'listenHost' | 'contentSources' | 'scriptHashes'>,
 ): string {
   const loopback = loopbackNames(opts.listenHost).map((name) => `http://${name}:${port}`);
   const configured = (opts.contentSources ?? []).map(originOfAddress).filter((o): o is string => o !== null);
@@ -84,7 +88,7 @@ export function contentSecurityPolicy(
   const extra = [...new Set([...loopback, ...configured])].filter((o) => !o.includes('[')).join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ['script-src', "'self'", ...(opts.scriptHashes ?? []).map((h) => `'${h}'`)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https: ${extra}`,
     `media-src 'self' https: ${extra}`,
@@ -148,4 +152,14 @@ export function registerSecurity(app: FastifyInstance, opts: SecurityOptions): v
     reply.header('Access-Control-Max-Age', '600');
     if (request.method === 'OPTIONS') return reply.code(204).send();
   });
+}
+
+/** The CSP hashes of a page's inline scripts (those without a src), as "sha256-<base64>". */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attrs, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(attrs) || body.length === 0) continue;
+    hashes.push(`sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}`);
+  }
+  return hashes;
 }

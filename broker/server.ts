@@ -29,7 +29,7 @@ import { registerPodcastRoutes } from './routes/podcasts';
 import { registerPushRoutes } from './routes/push';
 import { registerAudienceRoutes } from './routes/audience';
 import { registerWordpressRoutes } from './routes/wordpress';
-import { registerSecurity } from './security';
+import { inlineScriptHashes, registerSecurity } from './security';
 import { registerWebApp, type WebApp } from './web';
 
 export type BrokerOptions = {
@@ -73,7 +73,17 @@ export function isLoopback(host: string): boolean {
 }
 
 /** Paths that belong to the broker itself, never to the web app's client-side routes. */
-const OWN_PREFIXES = ['/brokers/', '/dev/', '/media/', '/nowplaying/', '/stream/', '/site/', '/youtube/', '/wp-json/', '/wp-content/'];
+const OWN_PREFIXES = [
+  '/brokers/',
+  '/dev/',
+  '/media/',
+  '/nowplaying/',
+  '/stream/',
+  '/site/',
+  '/youtube/',
+  '/wp-json/',
+  '/wp-content/',
+];
 
 export async function createBroker(opts: BrokerOptions = {}): Promise<Broker> {
   const host = opts.host === 'localhost' || opts.host === undefined ? '127.0.0.1' : opts.host;
@@ -130,7 +140,12 @@ export async function createBroker(opts: BrokerOptions = {}): Promise<Broker> {
     }
   });
 
+  // The page's start script is inline (one round trip less before the first sound): the policy
+  // allows exactly that script, by its hash.
+  const pageFile = opts.webRoot ? path.join(opts.webRoot, 'index.html') : null;
+  const scriptHashes = pageFile && fs.existsSync(pageFile) ? inlineScriptHashes(fs.readFileSync(pageFile, 'utf8')) : [];
   registerSecurity(app, {
+    scriptHashes,
     port: () => port,
     listenHost: host,
     allowedHosts: opts.allowedHosts,

@@ -27,7 +27,8 @@ function writeHashed(dir: string, name: string, data: Buffer | string): string {
 
 function replaceOnce(html: string, from: string, to: string): string {
   if (!html.includes(from)) throw new Error(`index.html has no ${from}`);
-  return html.replace(from, to);
+  // A function, so that "$" in the new text stays as it is.
+  return html.replace(from, () => to);
 }
 
 function main() {
@@ -37,16 +38,17 @@ function main() {
   const indexFile = path.join(dist, 'index.html');
   let html = fs.readFileSync(indexFile, 'utf8');
 
-  // The page script, under a name that changes with it (cached for good), with the settings
-  // the app was built with: an empty broker means the page's own origin, as in the app.
-  const early = fs.readFileSync(path.join(dist, 'early-audio.js'));
+  // The page script goes inline, with the settings the app was built with (an empty broker
+  // means the page's own origin, as in the app): fetching it would cost a round trip before the
+  // first sound. The page's Content-Security-Policy allows it by its hash.
+  const early = fs.readFileSync(path.join(dist, 'early-audio.js'), 'utf8');
   fs.rmSync(path.join(dist, 'early-audio.js'));
-  const earlyUrl = writeHashed('', 'early-audio.js', early);
+  if (/<\/script/i.test(early)) throw new Error('early-audio.js cannot be inlined: it contains "</script"');
   const broker = (process.env.EXPO_PUBLIC_BROKER_URL ?? '').trim();
   html = replaceOnce(
     html,
-    '<script src="/early-audio.js" data-broker="" data-key="">',
-    `<script src="${earlyUrl}" data-broker="${escapeAttr(broker)}" data-key="${escapeAttr(AppSettings.app_key)}">`,
+    '<script src="/early-audio.js" data-broker="" data-key=""></script>',
+    `<script data-broker="${escapeAttr(broker)}" data-key="${escapeAttr(AppSettings.app_key)}">${early}</script>`,
   );
 
   // The start screen shows the very file the home screen shows, so Home finds it cached.
@@ -111,7 +113,6 @@ function main() {
   // new build installs a new worker, which drops the old files.
   const precache = [
     '/',
-    earlyUrl,
     ...scripts,
     ...(common ? [common[1]] : []),
     `/assets/src/assets/img/${logo}`,
@@ -124,7 +125,7 @@ function main() {
     .replace('__VERSION__', JSON.stringify(version))
     .replace('__PRECACHE__', JSON.stringify(precache, null, 2));
   fs.writeFileSync(path.join(dist, 'sw.js'), sw);
-  console.log(`web build finished: ${earlyUrl}, manifest, service worker ${version} (${precache.length} files)`);
+  console.log(`web build finished: page script inline, manifest, service worker ${version} (${precache.length} files)`);
 }
 
 main();

@@ -12,7 +12,7 @@ import Fastify from 'fastify';
 import { handleError, STATUS_MESSAGES } from '../errors';
 import { DEMO_LISTENER } from '../routes/listeners';
 import { MASKED } from '../routes/dev';
-import { SecurityMessages } from '../security';
+import { contentSecurityPolicy, inlineScriptHashes, SecurityMessages } from '../security';
 import type { Broker } from '../server';
 import { assertErrorBody, rawGet, request, startBroker } from './helpers';
 
@@ -231,6 +231,16 @@ describe('bad input', () => {
 });
 
 describe('page headers', () => {
+  test("the page's inline start script is allowed by its hash, and nothing else inline", () => {
+    const body = "(function () { 'use strict'; })();";
+    const html = `<html><head><script src="/a.js"></script><script data-key="k">${body}</script></head></html>`;
+    const hashes = inlineScriptHashes(html);
+    assert.deepEqual(hashes, [`sha256-${createHash('sha256').update(body).digest('base64')}`]);
+    const csp = contentSecurityPolicy(8321, { listenHost: '127.0.0.1', scriptHashes: hashes });
+    assert.match(csp, new RegExp(`script-src 'self' '${hashes[0].replace(/[+/]/g, '\\$&')}';`));
+    assert.doesNotMatch(csp, /unsafe-inline'[^;]*;\s*style/);
+  });
+
   test('the web page, the API and the pictures carry the security headers', async () => {
     for (const url of ['/', '/Home', `/brokers/getRadioJson/${STATION_KEY}`, '/media/logo.png', '/site/termos']) {
       const res = await fetch(broker.url + url, { headers: { accept: 'text/html' } });

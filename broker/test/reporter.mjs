@@ -1,5 +1,5 @@
 // node:test reporter for the broker tests: silent while tests pass, everything about a failure
-// (its error, the output of its file) in the spec reporter's form, and the runner's summary lines.
+// (its error, the output of its file) in the form of node's standard test reporter, and the runner's summary lines.
 import { spec } from 'node:test/reporters';
 
 const QUIET = new Set(['test:pass', 'test:start', 'test:enqueue', 'test:dequeue', 'test:plan']);

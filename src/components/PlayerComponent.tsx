@@ -15,7 +15,7 @@ import ActivityIndicator from 'react-native-paper/lib/module/components/Activity
 import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 import Surface from 'react-native-paper/lib/module/components/Surface';
 
-import { PLAYER_STATE, usePlayer, usePlayerStore } from '../providers/PlayerProvider';
+import { PLAYER_STATE, shownState, usePlayer, usePlayerStore } from '../providers/PlayerProvider';
 import { useRadio } from '../providers/RadioProvider';
 import { playerStatusText } from './PlayerStatusLine';
 
@@ -110,7 +110,7 @@ function Beckoning({ children }: { children: ReactNode }) {
 }
 
 export function PlayPauseButton({ radioId, iconSize, style, playButton, pauseButton }: PlayPauseButtonProps) {
-  const playerState = usePlayer((s) => s.playerState);
+  const playerState = usePlayer(shownState);
   const playRefused = usePlayer((s) => s.playRefused);
   const currentRadioId = useRadio((s) => s.currentRadio.id);
   const store = usePlayerStore();
@@ -174,7 +174,7 @@ export function PlayingElsewhereNotice({
 }: {
   style?: { content?: StyleProp<ViewStyle>; text?: StyleProp<TextStyle> };
 }) {
-  const elsewhere = usePlayer((s) => s.playingElsewhere && s.playerState === PLAYER_STATE.STOPPED);
+  const elsewhere = usePlayer((s) => s.playingElsewhere && shownState(s) === PLAYER_STATE.STOPPED);
   if (!elsewhere) return null;
   return (
     <View style={style?.content} accessibilityLiveRegion="polite">
@@ -184,9 +184,9 @@ export function PlayingElsewhereNotice({
 }
 
 export function StatusText({ style }: { style?: { content?: StyleProp<ViewStyle>; text?: StyleProp<TextStyle> } }) {
-  const playerState = usePlayer((s) => s.playerState);
+  const playerState = usePlayer(shownState);
   const playRefused = usePlayer((s) => s.playRefused);
-  const elsewhere = usePlayer((s) => s.playingElsewhere && s.playerState === PLAYER_STATE.STOPPED);
+  const elsewhere = usePlayer((s) => s.playingElsewhere && shownState(s) === PLAYER_STATE.STOPPED);
   return (
     <View style={style?.content}>
       <Text numberOfLines={1} style={[styles.statusText, style?.text]}>

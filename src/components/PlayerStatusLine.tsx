@@ -3,7 +3,13 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { PLAYER_STATE, usePlayer, usePlayerStore, type PlayerStateValue } from '../providers/PlayerProvider';
+import {
+  PLAYER_STATE,
+  shownState,
+  usePlayer,
+  usePlayerStore,
+  type PlayerStateValue,
+} from '../providers/PlayerProvider';
 
 export const TAP_TO_PLAY_TEXT = 'Toque no play para ouvir';
 export const RETRY_LABEL = 'Tentar novamente';
@@ -29,7 +35,7 @@ export type PlayerStatusLineProps = {
 };
 
 export function PlayerStatusLine({ style, textStyle, accent = '#7dba06' }: PlayerStatusLineProps) {
-  const playerState = usePlayer((s) => s.playerState);
+  const playerState = usePlayer(shownState);
   const playRefused = usePlayer((s) => s.playRefused);
   const store = usePlayerStore();
   const text = playerStatusText(playerState, playRefused);

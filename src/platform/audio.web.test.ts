@@ -116,21 +116,52 @@ describe('web audio port', () => {
     expect(session.playbackState).toBe('paused');
   });
 
-  test('with the real store, a refused autoplay shows the play button and a tap reconnects', async () => {
+  test('with the real store, a tap after a refused autoplay plays the untouched source at once', async () => {
     const { element, port } = setUp();
-    const store = createPlayerStore({ audio: port, alert: jest.fn(), events: { emit: jest.fn() } });
+    const store = createPlayerStore({
+      audio: port,
+      alert: jest.fn(),
+      events: { emit: jest.fn() },
+      timers: manualTimers(),
+    });
     element.answer = 'refuse';
     await store.getState().setPlayingTrack(track);
     await flush();
     expect(store.getState().playerState).toBe(PLAYER_STATE.STOPPED);
 
     element.answer = 'play';
-    await store.getState().play();
+    const play = jest.spyOn(element, 'play');
+    void store.getState().play();
+    // In the tap's own turn, on the source the refused start set and never fetched.
+    expect(play).toHaveBeenCalledTimes(1);
     await flush();
-    expect(store.getState().playerState).toBe(PLAYER_STATE.CONNECTING);
     element.fire('playing');
     expect(store.getState().playerState).toBe(PLAYER_STATE.PLAYING);
-    expect(element.sources).toEqual([track.url, track.url]);
+    expect(element.sources).toEqual([track.url]);
+    expect(element.loads).toBe(0);
+  });
+
+  test('a track is untouched only while it is loaded, paused, error-free and has fetched nothing', async () => {
+    const { element, port } = setUp();
+    await port.setup();
+    expect(port.isUntouched?.(track)).toBe(false);
+    element.answer = 'refuse';
+    await port.load(track);
+    port.playWhenReady();
+    await flush();
+    expect(port.isUntouched?.(track)).toBe(true);
+    expect(port.isUntouched?.({ ...track, url: 'http://127.0.0.1:8450/stream/other.mp3' })).toBe(false);
+    element.readyState = 1;
+    expect(port.isUntouched?.(track)).toBe(false);
+    element.readyState = 0;
+    element.paused = false;
+    expect(port.isUntouched?.(track)).toBe(false);
+    element.paused = true;
+    element.error = { code: 2, message: 'network' };
+    expect(port.isUntouched?.(track)).toBe(false);
+    element.error = null;
+    await port.reset();
+    expect(port.isUntouched?.(track)).toBe(false);
   });
 
   test('with the real store, a dropped stream is opened again and the system panel keeps saying playing', async () => {

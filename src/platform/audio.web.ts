@@ -215,6 +215,12 @@ export function createAudioPort({
       });
     },
 
+    isUntouched(next) {
+      const el = element;
+      // HAVE_NOTHING with no error: the element has not fetched or decoded anything of the stream.
+      return !!el && !!track && track.url === next.url && !failed && !el.error && el.paused && el.readyState === 0;
+    },
+
     pause() {
       wantsToPlay = false;
       element?.pause();

@@ -87,6 +87,11 @@ export interface AudioPort {
   load(track: AudioTrack): Promise<void>;
   /** Starts playing as soon as the loaded track can play. */
   playWhenReady(): void;
+  /**
+   * True when this track is loaded and nothing of it has been fetched yet (its start was
+   * refused): playing it now starts at the live edge, so no reload is needed.
+   */
+  isUntouched?(track: AudioTrack): boolean;
   pause(): void;
   /** Stops and empties the queue. */
   reset(): Promise<void>;

@@ -3,7 +3,7 @@ import type { AudioPort, AudioPortEvent, AudioPortListener, AudioPortState, Audi
 import { manualTimers } from '../test-support/manualTimers';
 import { captureLogs } from '../test-support/tinyServer';
 import { EVENT_SHOW_MODAL_FROM_SIDE_MENU } from '../utils/events';
-import { createPlayerStore, PLAYER_STATE, type PlayerStateValue } from './PlayerProvider';
+import { createPlayerStore, PLAYER_STATE, QUIET_START_MS, shownState, type PlayerStateValue } from './PlayerProvider';
 
 const track: PlayerTrack = {
   id: 'solvanefm',
@@ -174,6 +174,87 @@ describe('PlayerProvider', () => {
     expect(audio.commands).toEqual(['reset', 'load', 'playWhenReady']);
     expect(seen).toEqual([PLAYER_STATE.CONNECTING, PLAYER_STATE.PLAYING]);
     expect(messages()).toContain('#=APP=> play audio (false)');
+  });
+
+  describe('a tap after a refused start', () => {
+    // The port says the refused track fetched nothing, so playing it is already a fresh start.
+    async function refused() {
+      const set = setUp();
+      set.audio.isUntouched = jest.fn(() => true);
+      await set.state().setPlayingTrack(track);
+      set.audio.send(stateEvent('paused', { playRefused: true }));
+      set.audio.commands.length = 0;
+      const shown: PlayerStateValue[] = [];
+      set.store.subscribe((s, prev) => {
+        if (shownState(s) !== shownState(prev)) shown.push(shownState(s));
+      });
+      return { ...set, shown };
+    }
+
+    test("plays in the tap's own turn, with no reload, and the controls wait for the sound", async () => {
+      const { audio, state, shown } = await refused();
+      void state().play();
+      // Asked for before anything is awaited: still inside the tap's event.
+      expect(audio.commands).toEqual(['playWhenReady']);
+      // The logic knows it connects; the screen still shows the play button that was tapped.
+      expect(state()).toMatchObject({ playerState: PLAYER_STATE.CONNECTING, playRefused: true, quietStart: true });
+      expect(audio.setSessionState).toHaveBeenLastCalledWith('playing');
+      audio.send(stateEvent('loading'));
+      audio.send(stateEvent('buffering'));
+      audio.send(stateEvent('playing'));
+      expect(state()).toMatchObject({ playerState: PLAYER_STATE.PLAYING, playRefused: false, quietStart: false });
+      expect(shown).toEqual([PLAYER_STATE.PLAYING]);
+    });
+
+    test.each([
+      ['no sound within the moment: the spinner shows', [], QUIET_START_MS, PLAYER_STATE.CONNECTING, false],
+      [
+        'refused again: the play button still beckons',
+        [stateEvent('paused', { playRefused: true })],
+        0,
+        PLAYER_STATE.STOPPED,
+        true,
+      ],
+      [
+        'paused from the lock screen: a plain play button',
+        [{ type: 'remote-pause' } as AudioPortEvent],
+        0,
+        PLAYER_STATE.STOPPED,
+        false,
+      ],
+      [
+        'the stream fails: it reconnects, and the spinner shows once the moment has passed',
+        [stateEvent('error'), { type: 'playback-error', message: 'network' } as AudioPortEvent],
+        QUIET_START_MS,
+        PLAYER_STATE.CONNECTING,
+        false,
+      ],
+    ] as const)('%s', async (_name, events, wait, shownAfter, refusedAfter) => {
+      const { audio, state, timers } = await refused();
+      void state().play();
+      for (const event of events) audio.send(event);
+      if (wait) {
+        timers.advance(wait - 1);
+        expect(shownState(state())).toBe(PLAYER_STATE.STOPPED);
+        timers.advance(1);
+      }
+      expect(shownState(state())).toBe(shownAfter);
+      expect(state()).toMatchObject({ playRefused: refusedAfter, quietStart: false });
+      // Nothing left to change the screen later.
+      timers.advance(QUIET_START_MS);
+      expect(shownState(state())).toBe(shownAfter);
+    });
+
+    test('a track that played before is reloaded as ever', async () => {
+      const { audio, state } = setUp();
+      audio.isUntouched = jest.fn(() => false);
+      await state().setPlayingTrack(track);
+      audio.send(stateEvent('paused', { playRefused: true }));
+      audio.commands.length = 0;
+      await state().play();
+      expect(audio.commands).toEqual(['reset', 'load', 'playWhenReady']);
+      expect(state()).toMatchObject({ playerState: PLAYER_STATE.CONNECTING, playRefused: false, quietStart: false });
+    });
   });
 
   describe('reconnecting by itself', () => {

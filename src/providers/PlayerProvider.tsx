@@ -8,7 +8,7 @@ import { showAlert } from '../platform/alert';
 import { appClosed } from '../platform/appExit';
 import { audio as platformAudio, type AudioPort, type AudioPortEvent, type AudioPortState } from '../platform/audio';
 import { reconnectSignals, type ReconnectSignals } from '../platform/connectivity';
-import { Timers } from '../platform/timers';
+import { Timers, type TimerHandle } from '../platform/timers';
 import { playbackChannel, type PlaybackChannel } from '../platform/tabs';
 import { EVENT_SHOW_MODAL_FROM_SIDE_MENU, EventBus } from '../utils/events';
 import { asJson, logger } from '../utils/logger';
@@ -27,6 +27,15 @@ export const PLAYER_STATE = Object.freeze({
 
 export type PlayerStateValue = (typeof PLAYER_STATE)[keyof typeof PLAYER_STATE];
 
+/**
+ * After a tap that starts a stream the browser had refused, how long the controls keep showing
+ * what they showed before the tap. The browser feeds the stream's first bytes to the decoder on
+ * the page's own thread: a redraw in that moment holds the sound up by a good part of its start,
+ * and a sound that comes sooner needs no spinner at all. Within 100 ms a change still reads as
+ * the tap's own answer; the button's ripple answers the tap at once.
+ */
+export const QUIET_START_MS = 100;
+
 export type PlayerState = {
   playerState: PlayerStateValue;
   /** The track last loaded (empty before the first); `play` reloads it. */
@@ -39,6 +48,12 @@ export type PlayerState = {
   playRefused: boolean;
   /** On the web: another tab of the app took over playing, so this one stopped. */
   playingElsewhere: boolean;
+  /**
+   * A tap has just started a refused stream (see `QUIET_START_MS`): the player is `CONNECTING`,
+   * but the controls still show the play button and `playRefused` stays set until the sound comes
+   * or the moment has passed. Controls read the state through `shownState`.
+   */
+  quietStart: boolean;
   setPlayingTrack(track: PlayerTrack): Promise<void>;
   play(force?: boolean): Promise<void>;
   stop(): void;
@@ -59,6 +74,10 @@ export type PlayerDeps = {
   /** The other tabs of the app in this browser; null where there are none (phones). */
   tabs?: PlaybackChannel | null;
 };
+
+/** The state the controls show: the play button still, during a quiet start. */
+export const shownState = (s: Pick<PlayerState, 'playerState' | 'quietStart'>): PlayerStateValue =>
+  s.quietStart && s.playerState === PLAYER_STATE.CONNECTING ? PLAYER_STATE.STOPPED : s.playerState;
 
 const isHeld = (track: Partial<PlayerTrack>): track is PlayerTrack => Object.keys(track).length > 0;
 
@@ -87,6 +106,11 @@ export function createPlayerStore({
 }: PlayerDeps = {}): StoreApi<PlayerState> {
   // Bumped when another tab takes over: a load begun before that must not start playing.
   let takenOver = 0;
+  let quietTimer: TimerHandle | null = null;
+  const endQuiet = () => {
+    quietTimer?.cancel();
+    quietTimer = null;
+  };
   // Loads the held track again after a drop, with a growing wait; never after a pause.
   const policy = createReconnectPolicy({
     timers,
@@ -111,6 +135,19 @@ export function createPlayerStore({
     logger.info(`#=APP=> setPlayingTrack playerInitialized: ${get().playerInitialized}`);
     // Held even if it cannot be loaded, so that the play button can try it again.
     set({ getPlayingTrack: track });
+    // A start the browser refused fetched nothing: playing the same track now is already a fresh
+    // start. Asked for in the tap's own turn and with no redraw behind it, the sound comes as
+    // quickly as on a bare page; a reload would queue the stream behind the redraw.
+    if (get().playerInitialized && audio.isUntouched?.(track)) {
+      audio.playWhenReady();
+      endQuiet();
+      set({ playerState: PLAYER_STATE.CONNECTING, quietStart: true });
+      quietTimer = timers.after(QUIET_START_MS, () => {
+        quietTimer = null;
+        if (get().quietStart) set({ quietStart: false, playRefused: false });
+      });
+      return;
+    }
     try {
       if (!get().playerInitialized) {
         await audio.setup();
@@ -133,7 +170,8 @@ export function createPlayerStore({
     // The sound is asked for before the screen learns of it: a redraw in between (the call to
     // tap play going away) would hold up the stream's start.
     audio.playWhenReady();
-    set({ playerState: PLAYER_STATE.CONNECTING, playRefused: false });
+    endQuiet();
+    set({ playerState: PLAYER_STATE.CONNECTING, playRefused: false, quietStart: false });
   }
 
   const store = createStore<PlayerState>((set, get) => ({
@@ -142,6 +180,7 @@ export function createPlayerStore({
     playerInitialized: false,
     playRefused: false,
     playingElsewhere: false,
+    quietStart: false,
 
     async setPlayingTrack(track) {
       policy.wanted();
@@ -210,7 +249,8 @@ export function createPlayerStore({
         if (event.playRefused) {
           // A refused start is final: the listener must see the play button, not a spinner.
           policy.paused();
-          store.setState({ playerState: PLAYER_STATE.STOPPED, playRefused: true });
+          endQuiet();
+          store.setState({ playerState: PLAYER_STATE.STOPPED, playRefused: true, quietStart: false });
           return;
         }
         if (policy.wanting) {
@@ -274,6 +314,11 @@ export function createPlayerStore({
   });
   store.subscribe((state, previous) => {
     if (state.playerState !== previous.playerState) syncSession();
+    // Sound, a failure or a pause ends the quiet start: the controls show it at once.
+    if (state.quietStart && state.playerState !== PLAYER_STATE.CONNECTING) {
+      endQuiet();
+      store.setState({ quietStart: false, playRefused: false });
+    }
   });
   signals.subscribe(() => policy.nudge());
   appClosed.subscribe((s) => {

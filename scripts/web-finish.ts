@@ -121,11 +121,20 @@ function main() {
   ];
   const version = hashOf(precache.map((p) => (p === '/' ? html : p)).join('\n'));
   const template = fs.readFileSync(path.join(root, 'scripts/web/sw.template.js'), 'utf8');
-  const sw = template
-    .replace('__VERSION__', JSON.stringify(version))
-    .replace('__PRECACHE__', JSON.stringify(precache, null, 2));
+  const sw = fillServiceWorker(template, version, precache);
   fs.writeFileSync(path.join(dist, 'sw.js'), sw);
   console.log(`web build finished: page script inline, manifest, service worker ${version} (${precache.length} files)`);
+}
+
+/** The worker with the build's version and files written in; a placeholder left over is a broken worker. */
+export function fillServiceWorker(template: string, version: string, precache: string[]): string {
+  const sw = template
+    .replace('const VERSION = VERSION_FROM_BUILD;', `const VERSION = ${JSON.stringify(version)};`)
+    .replace('const PRECACHE = PRECACHE_FROM_BUILD;', `const PRECACHE = ${JSON.stringify(precache, null, 2)};`);
+  const code = sw.replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
+  if (/VERSION_FROM_BUILD|PRECACHE_FROM_BUILD/.test(code))
+    throw new Error('service worker template: a placeholder was not filled in');
+  return sw;
 }
 
 main();

@@ -1,43 +1,72 @@
 // Service worker of the web build (written by scripts/web-finish.ts): the start files come from
 // its cache on the next start. The page itself is asked of the network first, so a new build
 // is seen at once; content-hashed files never change, so they are served from the cache.
-/* global __VERSION__, __PRECACHE__ -- filled in by scripts/web-finish.ts */
-const VERSION = __VERSION__;
-const PRECACHE = __PRECACHE__;
+// Where the browser routes requests itself, the worker is not even woken for them: hashed files
+// come straight from the cache and the broker's own paths (API, stream, pictures) go straight
+// to the network, so nothing here stands between the page and its first sound.
+/* global VERSION_FROM_BUILD, PRECACHE_FROM_BUILD -- the build writes both in */
+const VERSION = VERSION_FROM_BUILD;
+const PRECACHE = PRECACHE_FROM_BUILD;
 const CACHE = `solvane-web-${VERSION}`;
-// Files whose name carries their content's hash.
-const HASHED = /^\/(_expo\/static\/|assets\/|icons\/|early-audio-[0-9a-f]+\.js$)/;
+// Files whose name carries their content's hash (as URL patterns, and as one expression).
+const HASHED_PATTERNS = ['/_expo/static/*', '/assets/*', '/icons/*'];
+const HASHED = /^\/(_expo\/static\/|assets\/|icons\/)/;
+
+function addRoutes(event) {
+  if (typeof event.addRoutes !== 'function') return Promise.resolve();
+  return event
+    .addRoutes([
+      ...HASHED_PATTERNS.map((pathname) => ({
+        condition: { urlPattern: { pathname }, requestMethod: 'GET' },
+        // A file missing from the cache is fetched from the network.
+        source: { cacheName: CACHE },
+      })),
+      // The page and the manifest still pass through the handler below.
+      {
+        condition: { or: [{ requestMode: 'navigate' }, { urlPattern: { pathname: '/manifest.webmanifest' } }] },
+        source: 'fetch-event',
+      },
+      { condition: { urlPattern: { pathname: '/*' } }, source: 'network' },
+    ])
+    .catch(() => undefined); // routing the browser does not know: the handler does it all
+}
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll(PRECACHE))
-      .then(() => self.skipWaiting()),
+    Promise.all([caches.open(CACHE).then((cache) => cache.addAll(PRECACHE)), addRoutes(event)]).then(() =>
+      self.skipWaiting(),
+    ),
   );
 });
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches
-      .keys()
-      .then((keys) =>
-        Promise.all(keys.filter((k) => k.startsWith('solvane-web-') && k !== CACHE).map((k) => caches.delete(k))),
-      )
-      .then(() => self.clients.claim()),
+    Promise.all([
+      // The page is asked for while the worker wakes, not after.
+      self.registration.navigationPreload ? self.registration.navigationPreload.enable() : undefined,
+      caches
+        .keys()
+        .then((keys) =>
+          Promise.all(keys.filter((k) => k.startsWith('solvane-web-') && k !== CACHE).map((k) => caches.delete(k))),
+        ),
+    ]).then(() => self.clients.claim()),
   );
 });
 
-function fromNetworkFirst(request) {
-  return fetch(request).then(
-    (response) => {
-      if (response.ok) {
-        const copy = response.clone();
-        caches.open(CACHE).then((cache) => cache.put('/', copy));
-      }
-      return response;
-    },
-    () => caches.match('/').then((cached) => cached || Response.error()),
+function keepPage(response) {
+  if (response && response.ok) {
+    const copy = response.clone();
+    caches.open(CACHE).then((cache) => cache.put('/', copy));
+  }
+  return response;
+}
+
+function fromNetworkFirst(event) {
+  const offline = () => caches.match('/').then((cached) => cached || Response.error());
+  const preload = event.preloadResponse || Promise.resolve(undefined);
+  return preload.then(
+    (preloaded) => (preloaded ? keepPage(preloaded) : fetch(event.request).then(keepPage, offline)),
+    offline,
   );
 }
 
@@ -62,7 +91,7 @@ self.addEventListener('fetch', (event) => {
   // The broker's own paths (API, stream, pictures) are never touched.
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate') {
-    event.respondWith(fromNetworkFirst(request));
+    event.respondWith(fromNetworkFirst(event));
     return;
   }
   if (HASHED.test(url.pathname) || url.pathname === '/manifest.webmanifest') event.respondWith(fromCacheFirst(request));

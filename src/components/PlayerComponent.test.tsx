@@ -90,6 +90,17 @@ describe('PlayerComponent', () => {
     expect(statusText()).toBe('Pausado');
   });
 
+  test('just after the tap on a refused start, the controls keep the play button until told otherwise', async () => {
+    const { player } = await renderPlayer();
+    await act(async () => player.setState({ playerState: PLAYER_STATE.STOPPED, playRefused: true }));
+    await act(async () => player.setState({ playerState: PLAYER_STATE.CONNECTING, quietStart: true }));
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe('Tocar a rádio');
+    expect(screen.getByText('Toque no play para ouvir')).toBeTruthy();
+    await act(async () => player.setState({ quietStart: false, playRefused: false }));
+    expect(screen.getByLabelText('Conectando')).toBeTruthy();
+    expect(statusText()).toBe('Conectando...');
+  });
+
   test('while connecting the spinner is the only thing there and it cannot be pressed', async () => {
     await renderPlayer();
     const spinner = screen.getByLabelText('Conectando');

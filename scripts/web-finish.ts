@@ -126,15 +126,17 @@ function main() {
   console.log(`web build finished: page script inline, manifest, service worker ${version} (${precache.length} files)`);
 }
 
-/** The worker with the build's version and files written in; a placeholder left over is a broken worker. */
-export function fillServiceWorker(template: string, version: string, precache: string[]): string {
-  const sw = template
-    .replace('const VERSION = VERSION_FROM_BUILD;', `const VERSION = ${JSON.stringify(version)};`)
-    .replace('const PRECACHE = PRECACHE_FROM_BUILD;', `const PRECACHE = ${JSON.stringify(precache, null, 2)};`);
-  const code = sw.replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
-  if (/VERSION_FROM_BUILD|PRECACHE_FROM_BUILD/.test(code))
-    throw new Error('service worker template: a placeholder was not filled in');
-  return sw;
+/** The worker with the build's version and files written in; a template that changed shape stops the build. */
+function fillServiceWorker(template: string, version: string, precache: string[]): string {
+  const fill = (text: string, line: string, value: unknown) => {
+    if (!text.includes(line)) throw new Error(`service worker template: no "${line}" to fill in`);
+    return text.replace(line, () => line.replace(/= \w+;$/, `= ${JSON.stringify(value, null, 2)};`));
+  };
+  return fill(
+    fill(template, 'const VERSION = VERSION_FROM_BUILD;', version),
+    'const PRECACHE = PRECACHE_FROM_BUILD;',
+    precache,
+  );
 }
 
 main();

@@ -8,16 +8,16 @@
 const VERSION = VERSION_FROM_BUILD;
 const PRECACHE = PRECACHE_FROM_BUILD;
 const CACHE = `solvane-web-${VERSION}`;
-// Files whose name carries their content's hash (as URL patterns, and as one expression).
-const HASHED_PATTERNS = ['/_expo/static/*', '/assets/*', '/icons/*'];
-const HASHED = /^\/(_expo\/static\/|assets\/|icons\/)/;
+// Folders of files whose name carries their content's hash.
+const HASHED = ['/_expo/static/', '/assets/', '/icons/'];
+const isHashed = (pathname) => HASHED.some((folder) => pathname.startsWith(folder));
 
 function addRoutes(event) {
   if (typeof event.addRoutes !== 'function') return Promise.resolve();
   return event
     .addRoutes([
-      ...HASHED_PATTERNS.map((pathname) => ({
-        condition: { urlPattern: { pathname }, requestMethod: 'GET' },
+      ...HASHED.map((folder) => ({
+        condition: { urlPattern: { pathname: `${folder}*` }, requestMethod: 'GET' },
         // A file missing from the cache is fetched from the network.
         source: { cacheName: CACHE },
       })),
@@ -94,5 +94,5 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(fromNetworkFirst(event));
     return;
   }
-  if (HASHED.test(url.pathname) || url.pathname === '/manifest.webmanifest') event.respondWith(fromCacheFirst(request));
+  if (isHashed(url.pathname) || url.pathname === '/manifest.webmanifest') event.respondWith(fromCacheFirst(request));
 });

@@ -1,5 +1,6 @@
 // Browser journeys: the service worker keeps the start files, so a second start asks the
-// network for none of its code, and a build deployed later is what the next start runs.
+// network for none of its code (the page alone comes from it), and a build deployed later is
+// what the next start runs.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -87,13 +88,21 @@ test.describe('the service worker', () => {
     await page.reload();
     await playing(page);
     expect(await codeRequests(broker), 'code asked of the network on the second start').toEqual([]);
+    // The page itself goes straight to the network: waiting for the worker would hold up the sound.
+    const pageRoute = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming & {
+        workerFinalSourceType?: string;
+      };
+      return { workerStart: nav.workerStart, source: nav.workerFinalSourceType };
+    });
+    expect(pageRoute).toEqual({ workerStart: 0, source: 'network' });
 
     // Deployed while the listener was away: the same address, a new build.
     await broker.close();
     broker = await createBroker({ dev: true, webRoot: second, warmStream: true, port });
     await page.reload();
     await playing(page);
-    // The page comes from the network first, so this very start runs the new build.
+    // The page always comes from the network, so this very start runs the new build.
     expect(await page.evaluate(() => (globalThis as { __build?: string }).__build)).toBe('next');
     // The new worker takes over and drops the old build's files.
     await expect

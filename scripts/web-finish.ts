@@ -109,17 +109,10 @@ function main() {
   fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
   fs.writeFileSync(indexFile, html);
 
-  // The service worker keeps what the start needs; its version is the build's content, so a
-  // new build installs a new worker, which drops the old files.
-  const precache = [
-    '/',
-    ...scripts,
-    ...(common ? [common[1]] : []),
-    `/assets/src/assets/img/${logo}`,
-    '/manifest.webmanifest',
-    icon,
-  ];
-  const version = hashOf(precache.map((p) => (p === '/' ? html : p)).join('\n'));
+  // The service worker keeps the start's content-hashed files; its version is their names, so
+  // a build that changes any of them installs a new worker, which drops the old files.
+  const precache = [...scripts, ...(common ? [common[1]] : []), `/assets/src/assets/img/${logo}`, icon];
+  const version = hashOf(precache.join('\n'));
   const template = fs.readFileSync(path.join(root, 'scripts/web/sw.template.js'), 'utf8');
   const sw = fillServiceWorker(template, version, precache);
   fs.writeFileSync(path.join(dist, 'sw.js'), sw);

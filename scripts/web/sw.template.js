@@ -1,9 +1,9 @@
 // Service worker of the web build (written by scripts/web-finish.ts): the start files come from
-// its cache on the next start. The page itself is asked of the network first, so a new build
-// is seen at once; content-hashed files never change, so they are served from the cache.
-// Where the browser routes requests itself, the worker is not even woken for them: hashed files
-// come straight from the cache and the broker's own paths (API, stream, pictures) go straight
-// to the network, so nothing here stands between the page and its first sound.
+// its cache on the next start. Content-hashed files never change, so they are served from the
+// cache; everything else, the page included, is the network's, so a new build is seen at once.
+// Where the browser routes requests itself, the worker is not even woken: hashed files come
+// straight from the cache and every other path (the page, API, stream, pictures) straight from
+// the network. Passing the page through the worker held up the first sound by some 10 ms.
 /* global VERSION_FROM_BUILD, PRECACHE_FROM_BUILD -- the build writes both in */
 const VERSION = VERSION_FROM_BUILD;
 const PRECACHE = PRECACHE_FROM_BUILD;
@@ -21,11 +21,6 @@ function addRoutes(event) {
         // A file missing from the cache is fetched from the network.
         source: { cacheName: CACHE },
       })),
-      // The page and the manifest still pass through the handler below.
-      {
-        condition: { or: [{ requestMode: 'navigate' }, { urlPattern: { pathname: '/manifest.webmanifest' } }] },
-        source: 'fetch-event',
-      },
       { condition: { urlPattern: { pathname: '/*' } }, source: 'network' },
     ])
     .catch(() => undefined); // routing the browser does not know: the handler does it all
@@ -42,8 +37,8 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     Promise.all([
-      // The page is asked for while the worker wakes, not after.
-      self.registration.navigationPreload ? self.registration.navigationPreload.enable() : undefined,
+      // Earlier builds had the page fetched ahead for the worker; nothing uses that now.
+      self.registration.navigationPreload ? self.registration.navigationPreload.disable() : undefined,
       caches
         .keys()
         .then((keys) =>
@@ -52,23 +47,6 @@ self.addEventListener('activate', (event) => {
     ]).then(() => self.clients.claim()),
   );
 });
-
-function keepPage(response) {
-  if (response && response.ok) {
-    const copy = response.clone();
-    caches.open(CACHE).then((cache) => cache.put('/', copy));
-  }
-  return response;
-}
-
-function fromNetworkFirst(event) {
-  const offline = () => caches.match('/').then((cached) => cached || Response.error());
-  const preload = event.preloadResponse || Promise.resolve(undefined);
-  return preload.then(
-    (preloaded) => (preloaded ? keepPage(preloaded) : fetch(event.request).then(keepPage, offline)),
-    offline,
-  );
-}
 
 function fromCacheFirst(request) {
   return caches.match(request).then(
@@ -84,15 +62,10 @@ function fromCacheFirst(request) {
   );
 }
 
+// Browsers without routing: the same split, decided here.
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  // The broker's own paths (API, stream, pictures) are never touched.
-  if (url.origin !== self.location.origin) return;
-  if (request.mode === 'navigate') {
-    event.respondWith(fromNetworkFirst(event));
-    return;
-  }
-  if (isHashed(url.pathname) || url.pathname === '/manifest.webmanifest') event.respondWith(fromCacheFirst(request));
+  if (url.origin === self.location.origin && isHashed(url.pathname)) event.respondWith(fromCacheFirst(request));
 });

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { createBroker, type Broker } from '../broker/server';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -158,16 +158,22 @@ type Marks = { playing?: number; startLogo?: number; logo?: number; title?: numb
 // and on Home (drawn and loaded), the song title on screen, and a tap and the sound after it.
 // With `refuse`, play() is refused until the listener has touched the page, as a browser's
 // autoplay rule does.
-const MARKS_PROBE = ({ title, refuse }: { title: string; refuse: boolean }) => {
+// Each new mark is also said on the console, which is how this program waits for it.
+const MARKS_PROBE = ({ title, refuse, prefix }: { title: string; refuse: boolean; prefix: string }) => {
   const w = window as unknown as { __marks: Marks };
   const marks: Marks = (w.__marks = {});
+  const mark = (name: keyof Marks, at = performance.now()) => {
+    if (marks[name] !== undefined) return;
+    marks[name] = at;
+    console.debug(prefix + name);
+  };
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     this.addEventListener(
       'playing',
       () => {
-        marks.playing ??= performance.now();
-        if (marks.tap !== undefined) marks.tapPlaying ??= performance.now();
+        mark('playing');
+        if (marks.tap !== undefined) mark('tapPlaying');
       },
       { once: true },
     );
@@ -175,22 +181,44 @@ const MARKS_PROBE = ({ title, refuse }: { title: string; refuse: boolean }) => {
       return Promise.reject(new DOMException('play() needs a gesture', 'NotAllowedError'));
     return play.call(this);
   };
-  document.addEventListener('pointerdown', () => (marks.tap ??= performance.now()), { capture: true });
+  document.addEventListener('pointerdown', () => mark('tap'), { capture: true });
   const shown = (img: Element | null) =>
     !!img && (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0;
   const look = () => {
     const now = performance.now();
-    if (marks.startLogo === undefined && shown(document.querySelector('#start-screen img'))) marks.startLogo = now;
-    if (marks.logo === undefined && shown(document.querySelector('#root img[src*="/logo."]'))) marks.logo = now;
-    if (marks.title === undefined && title && document.getElementById('root')?.innerText.includes(title))
-      marks.title = now;
+    if (marks.startLogo === undefined && shown(document.querySelector('#start-screen img'))) mark('startLogo', now);
+    if (marks.logo === undefined && shown(document.querySelector('#root img[src*="/logo."]'))) mark('logo', now);
+    if (title && marks.title === undefined && document.getElementById('root')?.innerText.includes(title))
+      mark('title', now);
     if (marks.logo === undefined || marks.title === undefined) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 };
 
+const MARK_SAID = 'bench-mark:';
 const marksProbe = (arg: { title: string; refuse: boolean }) =>
-  `(() => { const __name = (f) => f; (${MARKS_PROBE.toString()})(${JSON.stringify(arg)}); })();`;
+  `(() => { const __name = (f) => f; (${MARKS_PROBE.toString()})(${JSON.stringify({ ...arg, prefix: MARK_SAID })}); })();`;
+
+/** The marks each page has said so far (see `watchedPage`). */
+const said = new WeakMap<Page, { names: Set<string>; changed: () => void }>();
+
+/**
+ * A new page whose marks are heard on its console. Waiting on the page itself (Playwright's
+ * waitForFunction) would first load Playwright's own script into it: some 12 ms of the page's
+ * main thread, falling in the middle of the start it measures.
+ */
+async function watchedPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const entry = { names: new Set<string>(), changed: () => {} };
+  said.set(page, entry);
+  page.on('console', (m) => {
+    const text = m.text();
+    if (!text.startsWith(MARK_SAID)) return;
+    entry.names.add(text.slice(MARK_SAID.length));
+    entry.changed();
+  });
+  return page;
+}
 
 type Run = Marks & { ok: boolean };
 type Series = { app: Run[]; bare: Run[] };
@@ -214,21 +242,21 @@ async function latency(page: Page, ms: number) {
   });
 }
 
-/** Waits until the page has recorded every mark in `needed` (or gives up) and returns its marks. */
+/** Waits until the page has said every mark in `needed` (or gives up) and returns its marks. */
 async function marksOf(page: Page, needed: (keyof Marks)[], timeout = 30_000): Promise<Run> {
-  const ok = await page
-    .waitForFunction(
-      (keys) => {
-        const m = (window as unknown as { __marks?: Record<string, number> }).__marks;
-        return !!m && keys.every((k) => m[k] !== undefined);
-      },
-      needed,
-      { timeout, polling: 'raf' },
-    )
-    .then(
-      () => true,
-      () => false,
-    );
+  const entry = said.get(page);
+  if (!entry) throw new Error('marksOf needs a page from watchedPage');
+  const deadline = Date.now() + timeout;
+  let ok = false;
+  while (!(ok = needed.every((k) => entry.names.has(k))) && Date.now() < deadline) {
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, deadline - Date.now());
+      entry.changed = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+  }
   return { ok, ...(await page.evaluate(() => (window as unknown as { __marks?: Marks }).__marks ?? {})) };
 }
 
@@ -269,7 +297,7 @@ async function startTimes(browser: Browser, dist: string): Promise<StartFigures>
         for (const slow of [false, true]) {
           const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
           await context.addInitScript({ content: marksProbe({ title: which === 'app' ? title : '', refuse: false }) });
-          const page = await context.newPage();
+          const page = await watchedPage(context);
           if (slow) await latency(page, 40);
           await page.goto(url);
           const first = await marksOf(page, which === 'app' ? ['playing', 'title'] : ['playing']);
@@ -281,7 +309,7 @@ async function startTimes(browser: Browser, dist: string): Promise<StartFigures>
               .catch(() => undefined);
           await page.waitForTimeout(which === 'app' ? 500 : 200);
           await page.close();
-          const again = await context.newPage();
+          const again = await watchedPage(context);
           if (slow) await latency(again, 40);
           await again.goto(url);
           (slow ? figures.secondSlow : figures.second)[which].push(await marksOf(again, ['playing']));
@@ -290,7 +318,7 @@ async function startTimes(browser: Browser, dist: string): Promise<StartFigures>
         // Autoplay refused: the time from the tap on play to the sound.
         const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
         await context.addInitScript({ content: marksProbe({ title: '', refuse: true }) });
-        const page = await context.newPage();
+        const page = await watchedPage(context);
         const refused =
           which === 'app'
             ? page.waitForEvent('console', {
@@ -316,6 +344,8 @@ async function startTimes(browser: Browser, dist: string): Promise<StartFigures>
           delete m.tap;
           delete m.tapPlaying;
         });
+        said.get(page)?.names.delete('tap');
+        said.get(page)?.names.delete('tapPlaying');
         await button.click();
         figures.tap[which].push(await marksOf(page, ['tapPlaying']));
         await context.close();

@@ -200,7 +200,7 @@ const marksProbe = (arg: { title: string; refuse: boolean }) =>
   `(() => { const __name = (f) => f; (${MARKS_PROBE.toString()})(${JSON.stringify({ ...arg, prefix: MARK_SAID })}); })();`;
 
 /** The marks each page has said so far (see `watchedPage`). */
-const said = new WeakMap<Page, { names: Set<string>; changed: () => void }>();
+const said = new WeakMap<Page, Set<string>>();
 
 /**
  * A new page whose marks are heard on its console. Waiting on the page itself (Playwright's
@@ -209,13 +209,11 @@ const said = new WeakMap<Page, { names: Set<string>; changed: () => void }>();
  */
 async function watchedPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  const entry = { names: new Set<string>(), changed: () => {} };
-  said.set(page, entry);
+  const names = new Set<string>();
+  said.set(page, names);
   page.on('console', (m) => {
     const text = m.text();
-    if (!text.startsWith(MARK_SAID)) return;
-    entry.names.add(text.slice(MARK_SAID.length));
-    entry.changed();
+    if (text.startsWith(MARK_SAID)) names.add(text.slice(MARK_SAID.length));
   });
   return page;
 }
@@ -244,18 +242,23 @@ async function latency(page: Page, ms: number) {
 
 /** Waits until the page has said every mark in `needed` (or gives up) and returns its marks. */
 async function marksOf(page: Page, needed: (keyof Marks)[], timeout = 30_000): Promise<Run> {
-  const entry = said.get(page);
-  if (!entry) throw new Error('marksOf needs a page from watchedPage');
+  const names = said.get(page);
+  if (!names) throw new Error('marksOf needs a page from watchedPage');
   const deadline = Date.now() + timeout;
-  let ok = false;
-  while (!(ok = needed.every((k) => entry.names.has(k))) && Date.now() < deadline) {
-    await new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, deadline - Date.now());
-      entry.changed = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-    });
+  let ok = needed.every((k) => names.has(k));
+  // The page's own listener, added first, has recorded each mark by the time the wait returns.
+  while (!ok && Date.now() < deadline) {
+    const heard = await page
+      .waitForEvent('console', {
+        predicate: (m) => m.text().startsWith(MARK_SAID),
+        timeout: Math.max(1, deadline - Date.now()),
+      })
+      .then(
+        () => true,
+        () => false,
+      );
+    ok = needed.every((k) => names.has(k));
+    if (!heard) break;
   }
   return { ok, ...(await page.evaluate(() => (window as unknown as { __marks?: Marks }).__marks ?? {})) };
 }
@@ -344,8 +347,8 @@ async function startTimes(browser: Browser, dist: string): Promise<StartFigures>
           delete m.tap;
           delete m.tapPlaying;
         });
-        said.get(page)?.names.delete('tap');
-        said.get(page)?.names.delete('tapPlaying');
+        said.get(page)?.delete('tap');
+        said.get(page)?.delete('tapPlaying');
         await button.click();
         figures.tap[which].push(await marksOf(page, ['tapPlaying']));
         await context.close();

@@ -5,6 +5,16 @@ const { assertPublicSettings, logOnce, nativeSettings } = require('./plugins/set
 const PRIMARY = '#0054a0';
 const PACKAGE = 'br.com.ondelo.solvanefm';
 
+// The required-reason APIs that the app's native modules call, with the reasons their own
+// privacy manifests give (React Native, AsyncStorage, expo-constants, -localization,
+// -system-ui, -application, -device, -file-system, the ads SDK); check:native compares them.
+const PRIVACY_ACCESSED_APIS = [
+  ['NSPrivacyAccessedAPICategoryUserDefaults', ['CA92.1']],
+  ['NSPrivacyAccessedAPICategoryFileTimestamp', ['C617.1', '0A2A.1', '3B52.1']],
+  ['NSPrivacyAccessedAPICategorySystemBootTime', ['35F9.1']],
+  ['NSPrivacyAccessedAPICategoryDiskSpace', ['E174.1', '85F4.1']],
+].map(([type, reasons]) => ({ NSPrivacyAccessedAPIType: type, NSPrivacyAccessedAPITypeReasons: reasons }));
+
 module.exports = ({ config }) => {
   assertPublicSettings(process.env);
   const native = nativeSettings(process.env, {
@@ -30,6 +40,11 @@ module.exports = ({ config }) => {
       bundleIdentifier: PACKAGE,
       supportsTablet: true,
       ...(push && { googleServicesFile: native.firebase.ios }),
+      // Without it iOS gives no APNs token. EAS turns the push capability on from this entitlement.
+      ...(push && { entitlements: { 'aps-environment': native.apsEnvironment } }),
+      // Only the system's own https: no encryption of the app's own to declare.
+      config: { usesNonExemptEncryption: false },
+      privacyManifests: { NSPrivacyAccessedAPITypes: PRIVACY_ACCESSED_APIS },
       infoPlist: {
         UIBackgroundModes: ['audio', 'remote-notification'],
         CFBundleDevelopmentRegion: 'pt-BR',
@@ -95,7 +110,14 @@ module.exports = ({ config }) => {
         },
       ],
       'expo-screen-orientation',
-      ['react-native-google-mobile-ads', { androidAppId: native.admob.android, iosAppId: native.admob.ios }],
+      [
+        'react-native-google-mobile-ads',
+        {
+          androidAppId: native.admob.android,
+          iosAppId: native.admob.ios,
+          ...(native.skAdNetwork && { skAdNetworkItems: native.skAdNetwork }),
+        },
+      ],
       [
         'expo-build-properties',
         {
@@ -113,6 +135,8 @@ module.exports = ({ config }) => {
           ]
         : ['./plugins/withFirebaseLeftOut']),
       './plugins/withAppQueries',
+      ['./plugins/withPlainHttpStations', { brokerHost: native.brokerHost }],
+      ['./plugins/withNotificationChannels', { push }],
     ],
     splash: {
       image: './src/assets/img/splash.png',

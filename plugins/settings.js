@@ -49,6 +49,17 @@ const DEMO_FIREBASE = Object.freeze({
 /** The value that builds without Firebase (push off). */
 const NO_FILE = 'none';
 
+/**
+ * The EAS profile a build is made for, set per profile in eas.json's `env`; a local prebuild or
+ * `expo run` is a development build. Only `production` goes to the stores.
+ */
+const BUILD_PROFILES = Object.freeze(['development', 'preview', 'production']);
+const STORE_PROFILE = 'production';
+
+/** Google's own SKAdNetwork id; a station adds its buyers' ids through ADMOB_SKADNETWORK_IDS. */
+const GOOGLE_SKADNETWORK_ID = 'cstr6suwn9.skadnetwork';
+const SKADNETWORK_ID = /^[a-z0-9]+\.skadnetwork$/;
+
 // The app treats a blank value as unset and uses its default.
 const given = (value) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined);
 
@@ -96,6 +107,44 @@ function publicSettingsDigest(env) {
   return crypto.createHash('sha256').update(JSON.stringify(entries)).digest('hex').slice(0, 16);
 }
 
+function buildProfile(env) {
+  const value = given(env.APP_BUILD_PROFILE) ?? 'development';
+  if (!BUILD_PROFILES.includes(value)) {
+    throw new Error(`APP_BUILD_PROFILE must be one of ${BUILD_PROFILES.join(', ')}, got ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+/**
+ * The broker's host when the build calls it over https: the phones keep their platform's
+ * https-only rules for it. A store build must name an https broker: without one it would call
+ * the local broker, which no listener's phone has.
+ */
+function brokerHost(env, store) {
+  const value = given(env.EXPO_PUBLIC_BROKER_URL);
+  const url = value !== undefined && isAddress(value) ? new URL(value) : undefined;
+  if (store && url?.protocol !== 'https:') {
+    throw new Error(
+      `EXPO_PUBLIC_BROKER_URL must be an https address in a store build (APP_BUILD_PROFILE=${STORE_PROFILE}), got ${JSON.stringify(value ?? null)}`,
+    );
+  }
+  return url?.protocol === 'https:' ? url.hostname : undefined;
+}
+
+function skAdNetworkIds(env) {
+  const ids = (given(env.ADMOB_SKADNETWORK_IDS) ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((id) => id.toLowerCase());
+  const bad = ids.filter((id) => !SKADNETWORK_ID.test(id));
+  if (bad.length > 0) {
+    throw new Error(
+      `ADMOB_SKADNETWORK_IDS must list ids like ${GOOGLE_SKADNETWORK_ID}, got ${JSON.stringify(bad.join(', '))}`,
+    );
+  }
+  return [...new Set([GOOGLE_SKADNETWORK_ID, ...ids])];
+}
+
 function admobAppId(env, name, fallback, notes) {
   const value = given(env[name]);
   if (value === undefined) {
@@ -129,11 +178,17 @@ function firebaseFile(env, name, demo, projectRoot, exists) {
 function checkFirebaseFile(name, file, { projectRoot, read, androidPackage, iosBundle }) {
   const text = read(path.resolve(projectRoot, file));
   if (name === 'GOOGLE_SERVICES_JSON') {
-    let clients;
+    let json;
     try {
-      clients = JSON.parse(text).client;
+      json = JSON.parse(text);
     } catch {
-      throw new Error(`${name} names ${JSON.stringify(file)}, which is not JSON`);
+      throw new Error(`${name} names ${JSON.stringify(file)}, which is not JSON (Android takes google-services.json)`);
+    }
+    const clients = json?.client;
+    if (typeof json?.project_info?.project_id !== 'string' || !Array.isArray(clients)) {
+      throw new Error(
+        `${name} names ${JSON.stringify(file)}, which is not a google-services.json (no project_info.project_id or client list)`,
+      );
     }
     const packages = (Array.isArray(clients) ? clients : []).map(
       (c) => c?.client_info?.android_client_info?.package_name,
@@ -142,7 +197,18 @@ function checkFirebaseFile(name, file, { projectRoot, read, androidPackage, iosB
       throw new Error(`${name} names ${JSON.stringify(file)}, which has no client for the package ${androidPackage}`);
     }
   } else {
-    const bundle = /<key>BUNDLE_ID<\/key>\s*<string>([^<]*)<\/string>/.exec(text)?.[1];
+    const key = (k) => new RegExp(`<key>${k}<\\/key>\\s*<string>([^<]*)<\\/string>`).exec(text)?.[1];
+    if (!/^\s*(<\?xml[^>]*>\s*)?(<!DOCTYPE[^>]*>\s*)?<plist\b[\s\S]*<dict>[\s\S]*<\/plist>\s*$/.test(text)) {
+      throw new Error(
+        `${name} names ${JSON.stringify(file)}, which is not a property list (iOS takes GoogleService-Info.plist)`,
+      );
+    }
+    if (!key('GOOGLE_APP_ID') || !key('GCM_SENDER_ID')) {
+      throw new Error(
+        `${name} names ${JSON.stringify(file)}, which is not a GoogleService-Info.plist (no GOOGLE_APP_ID or GCM_SENDER_ID)`,
+      );
+    }
+    const bundle = key('BUNDLE_ID');
     if (bundle !== iosBundle) {
       throw new Error(
         `${name} names ${JSON.stringify(file)}, whose BUNDLE_ID is ${JSON.stringify(bundle ?? null)}, not ${iosBundle}`,
@@ -152,21 +218,39 @@ function checkFirebaseFile(name, file, { projectRoot, read, androidPackage, iosB
 }
 
 /**
- * The native build settings: AdMob application ids and Firebase service files. Returns them with
- * notes that say why a default was taken; throws on a value that cannot be right.
+ * The native build settings: the build's profile, AdMob application ids, Firebase service files
+ * and the broker's https host. Returns them with notes that say why a default was taken; throws
+ * on a value that cannot be right, or cannot work in a store build.
  */
 function nativeSettings(
   env,
   { projectRoot, androidPackage, iosBundle, exists = fs.existsSync, read = (f) => fs.readFileSync(f, 'utf8') },
 ) {
   const notes = [];
+  const profile = buildProfile(env);
+  const store = profile === STORE_PROFILE;
   const admob = {
     android: admobAppId(env, 'ADMOB_ANDROID_APP_ID', ADMOB_TEST_APP_IDS.android, notes),
     ios: admobAppId(env, 'ADMOB_IOS_APP_ID', ADMOB_TEST_APP_IDS.ios, notes),
   };
+  // Install attribution matters only for the station's own ads, not for Google's test ads.
+  const skAdNetwork = admob.ios === ADMOB_TEST_APP_IDS.ios ? undefined : skAdNetworkIds(env);
 
   const android = firebaseFile(env, 'GOOGLE_SERVICES_JSON', DEMO_FIREBASE.android, projectRoot, exists);
   const ios = firebaseFile(env, 'GOOGLE_SERVICE_INFO_PLIST', DEMO_FIREBASE.ios, projectRoot, exists);
+  if (store) {
+    // The demo project reaches no listener: a store build names the station's files or "none".
+    for (const [name, f] of [
+      ['GOOGLE_SERVICES_JSON', android],
+      ['GOOGLE_SERVICE_INFO_PLIST', ios],
+    ]) {
+      if (f.demo) {
+        throw new Error(
+          `${name} is not set in a store build (APP_BUILD_PROFILE=${STORE_PROFILE}): give the station's file, or "${NO_FILE}" to build without push`,
+        );
+      }
+    }
+  }
   const ctx = { projectRoot, read, androidPackage, iosBundle };
   if (android.file) checkFirebaseFile('GOOGLE_SERVICES_JSON', android.file, ctx);
   if (ios.file) checkFirebaseFile('GOOGLE_SERVICE_INFO_PLIST', ios.file, ctx);
@@ -185,8 +269,14 @@ function nativeSettings(
     );
   }
   return {
+    profile,
+    store,
     admob,
+    skAdNetwork,
     firebase: push ? { android: android.file, ios: ios.file } : undefined,
+    // Development builds are signed for APNs' sandbox, preview and store builds for production.
+    apsEnvironment: push ? (profile === 'development' ? 'development' : 'production') : undefined,
+    brokerHost: brokerHost(env, store),
     notes,
   };
 }
@@ -204,7 +294,9 @@ function logOnce(notes, print = (line) => console.warn(line)) {
 module.exports = {
   ADDRESS_SETTINGS,
   ADMOB_TEST_APP_IDS,
+  BUILD_PROFILES,
   DEMO_FIREBASE,
+  GOOGLE_SKADNETWORK_ID,
   NO_FILE,
   assertPublicSettings,
   logOnce,

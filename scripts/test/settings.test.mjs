@@ -185,3 +185,95 @@ class AppDelegate: ExpoAppDelegate {
     assert.throws(() => addFirebaseConfigure('import Expo\n'), /FirebaseApp\.configure\(\)/);
   });
 });
+
+describe('release build settings', () => {
+  const STORE = {
+    APP_BUILD_PROFILE: 'production',
+    EXPO_PUBLIC_BROKER_URL: 'https://broker.example/brokers/',
+    GOOGLE_SERVICES_JSON: 'station/google-services.json',
+    GOOGLE_SERVICE_INFO_PLIST: 'station/GoogleService-Info.plist',
+  };
+  const demo = (file) => fs.readFileSync(path.join(root, file), 'utf8');
+  const files = {
+    'station/google-services.json': demo(settings.DEMO_FIREBASE.android),
+    'station/GoogleService-Info.plist': demo(settings.DEMO_FIREBASE.ios),
+    // Each platform's file given for the other.
+    'station/ios-file.json': demo(settings.DEMO_FIREBASE.ios),
+    'station/android-file.plist': demo(settings.DEMO_FIREBASE.android),
+    'station/other.json': '{"project_number": "1"}',
+    'station/other.plist':
+      '<?xml version="1.0"?><plist version="1.0"><dict><key>BUNDLE_ID</key><string>br.com.ondelo.solvanefm</string></dict></plist>',
+  };
+  const station = (env) =>
+    native(env, {
+      exists: (file) => path.relative(root, file) in files || fs.existsSync(file),
+      read: (file) => files[path.relative(root, file)] ?? fs.readFileSync(file, 'utf8'),
+    });
+
+  test('a setting that cannot work in a release build stops it, naming the setting', () => {
+    const cases = [
+      [
+        { APP_BUILD_PROFILE: 'store' },
+        /APP_BUILD_PROFILE must be one of development, preview, production, got "store"/,
+      ],
+      [
+        { ...STORE, EXPO_PUBLIC_BROKER_URL: 'http://broker.example/brokers/' },
+        /EXPO_PUBLIC_BROKER_URL must be an https address in a store build/,
+      ],
+      [
+        { ...STORE, EXPO_PUBLIC_BROKER_URL: undefined },
+        /EXPO_PUBLIC_BROKER_URL must be an https address in a store build .*got null/,
+      ],
+      [{ ...STORE, GOOGLE_SERVICES_JSON: undefined }, /GOOGLE_SERVICES_JSON is not set in a store build/],
+      [{ ...STORE, GOOGLE_SERVICE_INFO_PLIST: ' ' }, /GOOGLE_SERVICE_INFO_PLIST is not set in a store build/],
+      [
+        { ...STORE, GOOGLE_SERVICES_JSON: 'station/missing.json' },
+        /GOOGLE_SERVICES_JSON names "station\/missing.json", which does not exist/,
+      ],
+      [
+        { GOOGLE_SERVICES_JSON: 'station/ios-file.json' },
+        /GOOGLE_SERVICES_JSON names "station\/ios-file.json", which is not JSON/,
+      ],
+      [
+        { GOOGLE_SERVICE_INFO_PLIST: 'station/android-file.plist' },
+        /GOOGLE_SERVICE_INFO_PLIST names "station\/android-file.plist", which is not a property list/,
+      ],
+      [{ GOOGLE_SERVICES_JSON: 'station/other.json' }, /GOOGLE_SERVICES_JSON .* is not a google-services.json/],
+      [
+        { GOOGLE_SERVICE_INFO_PLIST: 'station/other.plist' },
+        /GOOGLE_SERVICE_INFO_PLIST .* is not a GoogleService-Info.plist/,
+      ],
+      [
+        { ADMOB_IOS_APP_ID: 'ca-app-pub-1234567890123456/0987654321' },
+        /ADMOB_IOS_APP_ID must be an AdMob application id/,
+      ],
+      [{ ADMOB_ANDROID_APP_ID: 'ca-app-pub-123~456' }, /ADMOB_ANDROID_APP_ID must be an AdMob application id/],
+      [
+        { ADMOB_IOS_APP_ID: 'ca-app-pub-1234567890123456~0987654321', ADMOB_SKADNETWORK_IDS: 'cstr6suwn9' },
+        /ADMOB_SKADNETWORK_IDS must list ids like/,
+      ],
+    ];
+    for (const [env, problem] of cases) assert.throws(() => station(env), problem, JSON.stringify(env));
+  });
+
+  test('a store build with the station settings: production APNs, https-only broker, attribution for its ads', () => {
+    const out = station({
+      ...STORE,
+      ADMOB_IOS_APP_ID: 'ca-app-pub-1234567890123456~0987654321',
+      ADMOB_SKADNETWORK_IDS: '4FZDC2EVR5.skadnetwork, cstr6suwn9.skadnetwork',
+    });
+    assert.equal(out.store, true);
+    assert.equal(out.apsEnvironment, 'production');
+    assert.equal(out.brokerHost, 'broker.example');
+    assert.deepEqual(out.skAdNetwork, [settings.GOOGLE_SKADNETWORK_ID, '4fzdc2evr5.skadnetwork']);
+  });
+
+  test('push decides the APNs environment: development builds use the sandbox, no Firebase means none', () => {
+    assert.equal(station({}).apsEnvironment, 'development');
+    assert.equal(station({ APP_BUILD_PROFILE: 'preview' }).apsEnvironment, 'production');
+    assert.equal(station({ ...STORE, GOOGLE_SERVICES_JSON: 'none' }).apsEnvironment, undefined);
+    // Test ads need no install attribution; a local broker over http keeps no https-only rule.
+    assert.equal(station({}).skAdNetwork, undefined);
+    assert.equal(station({ EXPO_PUBLIC_BROKER_URL: 'http://10.0.2.2:8321/brokers/' }).brokerHost, undefined);
+  });
+});

@@ -274,7 +274,10 @@ describe('EAS profiles', () => {
       [variant((e) => (e.build.development.developmentClient = true)), /expo-dev-client is not a dependency/],
       [variant((e) => delete e.build.development), /no "development" build profile/],
       // eas-cli's own schema: a wrong type is refused by @expo/eas-json.
-      [variant((e) => (e.build.preview.distribution = 'everyone')), /"build\.preview\.distribution" must be one of \[store, internal\]/],
+      [
+        variant((e) => (e.build.preview.distribution = 'everyone')),
+        /"build\.preview\.distribution" must be one of \[store, internal\]/,
+      ],
       ['{ "build": ', /eas\.json: /],
     ];
     for (const [text, expected] of cases) assert.match((await checkEasProfiles(text, project)).join('\n'), expected);

@@ -237,7 +237,8 @@ describe('notification channels on Android', () => {
 
 describe('EAS profiles', () => {
   const exp = { android: { package: 'br.com.ondelo.solvanefm' }, ios: { bundleIdentifier: 'br.com.ondelo.solvanefm' } };
-  const project = { staticConfig: false, dependencies: {}, expFor: () => exp };
+  const { dependencies } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+  const project = { staticConfig: false, dependencies, expFor: () => exp };
   const easJson = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8'));
   const variant = (change) => {
     const copy = structuredClone(easJson);
@@ -271,7 +272,6 @@ describe('EAS profiles', () => {
       ],
       [variant((e) => (e.build.production.android.buildType = 'apk')), /Google Play takes an app bundle/],
       [variant((e) => (e.build.preview.env = {})), /preview \(android\): env\.APP_BUILD_PROFILE is null/],
-      [variant((e) => (e.build.development.developmentClient = true)), /expo-dev-client is not a dependency/],
       [variant((e) => delete e.build.development), /no "development" build profile/],
       // eas-cli's own schema: a wrong type is refused by @expo/eas-json.
       [
@@ -281,6 +281,13 @@ describe('EAS profiles', () => {
       ['{ "build": ', /eas\.json: /],
     ];
     for (const [text, expected] of cases) assert.match((await checkEasProfiles(text, project)).join('\n'), expected);
+
+    const devClient = variant((e) => (e.build.development.developmentClient = true));
+    const noDevClient = await checkEasProfiles(devClient, { ...project, dependencies: {} });
+    assert.match(
+      noDevClient.join('\n'),
+      /development \(ios\): developmentClient is set but expo-dev-client is not a dependency/,
+    );
 
     const remoteIgnored = await checkEasProfiles(JSON.stringify(easJson), {
       ...project,

@@ -1,5 +1,10 @@
 // The app's Expo config. Station builds change it through the environment only: EXPO_PUBLIC_*
 // settings for the bundle, and the native settings below (see the README's "Phone builds").
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { withDangerousMod } = require('expo/config-plugins');
+
 const { assertPublicSettings, logOnce, nativeSettings } = require('./plugins/settings');
 
 const PRIMARY = '#0054a0';
@@ -21,9 +26,25 @@ module.exports = ({ config }) => {
     projectRoot: module.path,
     androidPackage: PACKAGE,
     iosBundle: PACKAGE,
+    deferFileChecks: true,
   });
   logOnce(native.notes);
+  // The Firebase files are checked where they must exist: when the native projects are made.
+  const withFirebaseFileChecks = (c) =>
+    ['android', 'ios'].reduce(
+      (out, platform) =>
+        withDangerousMod(out, [
+          platform,
+          (m) => {
+            native.checkFiles();
+            return m;
+          },
+        ]),
+      c,
+    );
   const push = native.firebase !== undefined;
+  // A file that is not there is named by the check below rather than by Expo's copy step.
+  const servicesFile = (file) => (fs.existsSync(path.resolve(module.path, file)) ? file : undefined);
 
   return {
     ...config,
@@ -39,7 +60,7 @@ module.exports = ({ config }) => {
     ios: {
       bundleIdentifier: PACKAGE,
       supportsTablet: true,
-      ...(push && { googleServicesFile: native.firebase.ios }),
+      ...(push && { googleServicesFile: servicesFile(native.firebase.ios) }),
       // Without it iOS gives no APNs token. EAS turns the push capability on from this entitlement.
       ...(push && { entitlements: { 'aps-environment': native.apsEnvironment } }),
       // Only the system's own https: no encryption of the app's own to declare.
@@ -53,7 +74,7 @@ module.exports = ({ config }) => {
     },
     android: {
       package: PACKAGE,
-      ...(push && { googleServicesFile: native.firebase.android }),
+      ...(push && { googleServicesFile: servicesFile(native.firebase.android) }),
       permissions: ['POST_NOTIFICATIONS', 'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'WAKE_LOCK'],
       // Added by the template or by modules for features this app does not have.
       blockedPermissions: [
@@ -137,6 +158,8 @@ module.exports = ({ config }) => {
       './plugins/withAppQueries',
       ['./plugins/withPlainHttpStations', { brokerHost: native.brokerHost }],
       ['./plugins/withNotificationChannels', { push }],
+      // Last, so that it runs before the other plugins copy the files.
+      withFirebaseFileChecks,
     ],
     splash: {
       image: './src/assets/img/splash.png',

@@ -161,16 +161,19 @@ function admobAppId(env, name, fallback, notes) {
   return value;
 }
 
-function firebaseFile(env, name, demo, projectRoot, exists) {
+function firebaseFile(env, name, demo) {
   const value = given(env[name]);
   if (value === undefined) return { file: demo, demo: true };
   if (value.toLowerCase() === NO_FILE) return { file: undefined, demo: false };
-  if (!exists(path.resolve(projectRoot, value))) {
+  return { file: value, demo: false };
+}
+
+function assertFileExists(name, file, { projectRoot, exists }) {
+  if (!exists(path.resolve(projectRoot, file))) {
     throw new Error(
-      `${name} names ${JSON.stringify(value)}, which does not exist (give the file's path, or "${NO_FILE}" to build without push)`,
+      `${name} names ${JSON.stringify(file)}, which does not exist (give the file's path, or "${NO_FILE}" to build without push)`,
     );
   }
-  return { file: value, demo: false };
 }
 
 // A services file of another app makes the Android build fail late, with a message that does
@@ -220,11 +223,21 @@ function checkFirebaseFile(name, file, { projectRoot, read, androidPackage, iosB
 /**
  * The native build settings: the build's profile, AdMob application ids, Firebase service files
  * and the broker's https host. Returns them with notes that say why a default was taken; throws
- * on a value that cannot be right, or cannot work in a store build.
+ * on a value that cannot be right, or cannot work in a store build. With deferFileChecks the
+ * Firebase files are checked only when `checkFiles` is called: eas-cli reads the app config on
+ * the developer's machine, where EAS file variables and secrets are not present, and only the
+ * build worker's prebuild has them.
  */
 function nativeSettings(
   env,
-  { projectRoot, androidPackage, iosBundle, exists = fs.existsSync, read = (f) => fs.readFileSync(f, 'utf8') },
+  {
+    projectRoot,
+    androidPackage,
+    iosBundle,
+    exists = fs.existsSync,
+    read = (f) => fs.readFileSync(f, 'utf8'),
+    deferFileChecks = false,
+  },
 ) {
   const notes = [];
   const profile = buildProfile(env);
@@ -236,24 +249,27 @@ function nativeSettings(
   // Install attribution matters only for the station's own ads, not for Google's test ads.
   const skAdNetwork = admob.ios === ADMOB_TEST_APP_IDS.ios ? undefined : skAdNetworkIds(env);
 
-  const android = firebaseFile(env, 'GOOGLE_SERVICES_JSON', DEMO_FIREBASE.android, projectRoot, exists);
-  const ios = firebaseFile(env, 'GOOGLE_SERVICE_INFO_PLIST', DEMO_FIREBASE.ios, projectRoot, exists);
-  if (store) {
-    // The demo project reaches no listener: a store build names the station's files or "none".
-    for (const [name, f] of [
-      ['GOOGLE_SERVICES_JSON', android],
-      ['GOOGLE_SERVICE_INFO_PLIST', ios],
-    ]) {
-      if (f.demo) {
+  const android = firebaseFile(env, 'GOOGLE_SERVICES_JSON', DEMO_FIREBASE.android);
+  const ios = firebaseFile(env, 'GOOGLE_SERVICE_INFO_PLIST', DEMO_FIREBASE.ios);
+  const files = [
+    ['GOOGLE_SERVICES_JSON', android],
+    ['GOOGLE_SERVICE_INFO_PLIST', ios],
+  ];
+  const ctx = { projectRoot, exists, read, androidPackage, iosBundle };
+  const checkFiles = () => {
+    for (const [name, f] of files) {
+      // The demo project reaches no listener: a store build names the station's files or "none".
+      if (store && f.demo) {
         throw new Error(
           `${name} is not set in a store build (APP_BUILD_PROFILE=${STORE_PROFILE}): give the station's file, or "${NO_FILE}" to build without push`,
         );
       }
+      if (!f.file) continue;
+      assertFileExists(name, f.file, ctx);
+      checkFirebaseFile(name, f.file, ctx);
     }
-  }
-  const ctx = { projectRoot, read, androidPackage, iosBundle };
-  if (android.file) checkFirebaseFile('GOOGLE_SERVICES_JSON', android.file, ctx);
-  if (ios.file) checkFirebaseFile('GOOGLE_SERVICE_INFO_PLIST', ios.file, ctx);
+  };
+  if (!deferFileChecks) checkFiles();
 
   // The Firebase config plugin sets up both platforms at once: push is on for both or neither.
   const push = Boolean(android.file && ios.file);
@@ -277,6 +293,8 @@ function nativeSettings(
     // Development builds are signed for APNs' sandbox, preview and store builds for production.
     apsEnvironment: push ? (profile === 'development' ? 'development' : 'production') : undefined,
     brokerHost: brokerHost(env, store),
+    // With deferFileChecks, for the caller to run where the files must exist.
+    checkFiles,
     notes,
   };
 }

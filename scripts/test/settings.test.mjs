@@ -277,3 +277,38 @@ describe('release build settings', () => {
     assert.equal(station({ EXPO_PUBLIC_BROKER_URL: 'http://10.0.2.2:8321/brokers/' }).brokerHost, undefined);
   });
 });
+
+describe('where the Firebase files are checked', () => {
+  // eas-cli reads app.config.js on the developer's machine, where EAS file variables may be absent.
+  const ON_EAS = {
+    APP_BUILD_PROFILE: 'production',
+    EXPO_PUBLIC_BROKER_URL: 'https://broker.example/brokers/',
+    GOOGLE_SERVICES_JSON: '/home/expo/workingdir/environment-secrets/google-services.json',
+  };
+
+  test('deferred, a missing or demo file stops only the prebuild, with the same message', () => {
+    const out = native(ON_EAS, { deferFileChecks: true });
+    assert.equal(out.apsEnvironment, 'production');
+    assert.throws(() => out.checkFiles(), /GOOGLE_SERVICES_JSON names ".*google-services.json", which does not exist/);
+    const demo = native(
+      { ...ON_EAS, GOOGLE_SERVICES_JSON: 'none', GOOGLE_SERVICE_INFO_PLIST: undefined },
+      { deferFileChecks: true },
+    );
+    assert.throws(() => demo.checkFiles(), /GOOGLE_SERVICE_INFO_PLIST is not set in a store build/);
+    assert.doesNotThrow(() => native({}, { deferFileChecks: true }).checkFiles());
+  });
+
+  test('the app config loads for eas-cli without the files, and leaves the missing one out', () => {
+    const saved = process.env;
+    process.env = { ...saved, ...ON_EAS };
+    try {
+      delete require.cache[require.resolve('../../app.config.js')];
+      const exp = require('../../app.config.js')({ config: {} });
+      assert.equal(exp.android.googleServicesFile, undefined);
+      assert.equal(exp.ios.googleServicesFile, settings.DEMO_FIREBASE.ios);
+      assert.deepEqual(exp.ios.entitlements, { 'aps-environment': 'production' });
+    } finally {
+      process.env = saved;
+    }
+  });
+});

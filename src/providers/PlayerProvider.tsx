@@ -71,6 +71,8 @@ export type PlayerDeps = {
   /** Back online, back in the foreground: a waiting reconnection runs at once. */
   signals?: ReconnectSignals;
   reconnect?: Partial<ReconnectOptions>;
+  /** Draws each reconnection wait within its window; Math.random unless a test drives it. */
+  random?: () => number;
   /** The other tabs of the app in this browser; null where there are none (phones). */
   tabs?: PlaybackChannel | null;
 };
@@ -102,6 +104,7 @@ export function createPlayerStore({
   timers = Timers,
   signals = reconnectSignals,
   reconnect: reconnectOptions,
+  random,
   tabs = playbackChannel,
 }: PlayerDeps = {}): StoreApi<PlayerState> {
   // Bumped when another tab takes over: a load begun before that must not start playing.
@@ -114,6 +117,7 @@ export function createPlayerStore({
   // Loads the held track again after a drop, with a growing wait; never after a pause.
   const policy = createReconnectPolicy({
     timers,
+    random,
     options: reconnectOptions,
     reconnect(attempt) {
       const held = store.getState().getPlayingTrack;

@@ -63,7 +63,8 @@ function setUp(alert = jest.fn()) {
       return () => signalListeners.delete(l);
     },
   };
-  const store = createPlayerStore({ audio, alert, events, timers, signals });
+  // The longest wait of every window: the times below are the upper bounds.
+  const store = createPlayerStore({ audio, alert, events, timers, signals, random: () => 1 });
   const backOnline = () => signalListeners.forEach((l) => l());
   return { audio, alert, events, store, timers, backOnline, state: () => store.getState() };
 }
@@ -307,19 +308,28 @@ describe('PlayerProvider', () => {
       expect(loads(audio)).toBe(1);
     });
 
-    test('a dead stream is retried a bounded number of times, then the error state shows', async () => {
-      const { audio, timers, state } = await playing();
+    test('a dead stream is retried for 10 minutes, then the error state shows; a nudge tries again', async () => {
+      const { audio, timers, state, backOnline } = await playing();
       dropped(audio);
-      for (let s = 0; s < 150; s++) {
+      for (let s = 0; s < 660; s++) {
         const before = loads(audio);
         timers.advance(1000);
         await settle();
         if (loads(audio) > before) dropped(audio);
-        if (s < 119) expect(state().playerState).toBe(PLAYER_STATE.CONNECTING);
+        if (s < 599) expect(state().playerState).toBe(PLAYER_STATE.CONNECTING);
       }
-      expect(loads(audio)).toBe(8);
+      // 1, 3, 7, 15 s, every 8 s to 2 minutes, every 30 s to 10 minutes, the last at 10 minutes.
+      expect(loads(audio)).toBe(34);
       expect(state().playerState).toBe(PLAYER_STATE.ERROR);
       expect(logs.lines).toContainEqual({ level: 'error', message: '#=APP=> reconnecting: giving up' });
+      // Given up, the network's return (or the foreground) still tries at once.
+      backOnline();
+      await settle();
+      expect(loads(audio)).toBe(35);
+      expect(state().playerState).toBe(PLAYER_STATE.CONNECTING);
+      audio.send(stateEvent('playing'));
+      expect(state().playerState).toBe(PLAYER_STATE.PLAYING);
+      state().stop();
       // Play is the way to try again, and it starts afresh.
       await state().play();
       expect(state().playerState).toBe(PLAYER_STATE.CONNECTING);
@@ -360,6 +370,7 @@ describe('PlayerProvider', () => {
       await settle();
       dropped(audio);
       expect(loads(audio)).toBe(1);
+      timers.advance(600);
       backOnline();
       await settle();
       expect(loads(audio)).toBe(2);

@@ -123,7 +123,10 @@ export function createPlayerStore({
       const held = store.getState().getPlayingTrack;
       if (!isHeld(held)) return;
       logger.info(`#=APP=> reconnecting, attempt ${attempt}`);
-      void load(held);
+      // An attempt the player never reports on is a stall too, not a wait without end.
+      void load(held).then(() => {
+        if (store.getState().playerState === PLAYER_STATE.CONNECTING) policy.connecting();
+      });
     },
     giveUp() {
       logger.error('#=APP=> reconnecting: giving up');

@@ -25,7 +25,10 @@ const track: PlayerTrack = {
   artwork: 'http://127.0.0.1:8450/logo.png',
 };
 
-async function renderPlayer(props: PlayerComponentProps = {}, deps: Partial<Parameters<typeof createPlayerStore>[0]> = {}) {
+async function renderPlayer(
+  props: PlayerComponentProps = {},
+  deps: Partial<Parameters<typeof createPlayerStore>[0]> = {},
+) {
   const radio = createRadioStore({ storage: memoryStore() });
   radio.setState({ currentRadio: { id: 441, key: 'solvanefm', name: 'Solvane FM' } as StationRecord });
   const alert = jest.fn();

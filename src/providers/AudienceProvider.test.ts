@@ -195,16 +195,14 @@ describe('audience counting', () => {
   test('a long outage: counted for its first 2 minutes, not after, nor once the player gives up; sound counts again', async () => {
     const t = setup();
     // The app asks for sound, so the player reconnects by itself after a drop.
-    await t.player
-      .getState()
-      .setPlayingTrack({
-        id: 'solvanefm',
-        url: 'http://127.0.0.1:9/stream',
-        title: '',
-        artist: '',
-        album: '',
-        artwork: '',
-      });
+    await t.player.getState().setPlayingTrack({
+      id: 'solvanefm',
+      url: 'http://127.0.0.1:9/stream',
+      title: '',
+      artist: '',
+      album: '',
+      artwork: '',
+    });
     t.play();
     await minutes(3);
     expect(clock(t.stored())).toEqual(['14:07', '14:08', '14:09']);

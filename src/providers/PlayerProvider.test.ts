@@ -1,4 +1,5 @@
 import type { PlayerTrack } from '../startup/startSequence';
+import type { ReconnectSignal } from '../platform/connectivityPort';
 import type { AudioPort, AudioPortEvent, AudioPortListener, AudioPortState, AudioTrack } from '../platform/audio';
 import { manualTimers } from '../test-support/manualTimers';
 import { captureLogs } from '../test-support/tinyServer';
@@ -56,17 +57,18 @@ function setUp(alert = jest.fn()) {
   const audio = fakeAudio();
   const events = { emit: jest.fn() };
   const timers = manualTimers();
-  const signalListeners = new Set<() => void>();
+  const signalListeners = new Set<(signal: ReconnectSignal) => void>();
   const signals = {
-    subscribe: (l: () => void) => {
+    subscribe: (l: (signal: ReconnectSignal) => void) => {
       signalListeners.add(l);
-      return () => signalListeners.delete(l);
+      return () => void signalListeners.delete(l);
     },
   };
   // The longest wait of every window: the times below are the upper bounds.
   const store = createPlayerStore({ audio, alert, events, timers, signals, random: () => 1 });
-  const backOnline = () => signalListeners.forEach((l) => l());
-  return { audio, alert, events, store, timers, backOnline, state: () => store.getState() };
+  const backOnline = () => signalListeners.forEach((l) => l('resume'));
+  const otherNetwork = () => signalListeners.forEach((l) => l('network-changed'));
+  return { audio, alert, events, store, timers, backOnline, otherNetwork, state: () => store.getState() };
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));

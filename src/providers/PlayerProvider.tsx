@@ -68,7 +68,7 @@ export type PlayerDeps = {
   alert?: typeof showAlert;
   events?: { emit(event: string, payload?: unknown): void };
   timers?: ReconnectTimers;
-  /** Back online, back in the foreground: a waiting reconnection runs at once. */
+  /** Back online, back in the foreground, on another network: a reconnection runs at once. */
   signals?: ReconnectSignals;
   reconnect?: Partial<ReconnectOptions>;
   /** Draws each reconnection wait within its window; Math.random unless a test drives it. */
@@ -327,7 +327,7 @@ export function createPlayerStore({
       store.setState({ quietStart: false, playRefused: false });
     }
   });
-  signals.subscribe(() => policy.nudge());
+  signals.subscribe((signal) => (signal === 'network-changed' ? policy.networkChanged() : policy.nudge()));
   appClosed.subscribe((s) => {
     if (s.closed) policy.dispose();
   });

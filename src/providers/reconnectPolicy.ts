@@ -46,7 +46,11 @@ export const RECONNECT_OPTIONS: ReconnectOptions = Object.freeze({
  * The window of the wait before attempt n (1 = the first after a failure), `elapsed` ms into the
  * outage: the wait is drawn within [minDelayMs, window].
  */
-export function reconnectWindow(attempt: number, elapsed: number, options: ReconnectOptions = RECONNECT_OPTIONS): number {
+export function reconnectWindow(
+  attempt: number,
+  elapsed: number,
+  options: ReconnectOptions = RECONNECT_OPTIONS,
+): number {
   const n = Math.max(1, Math.floor(attempt));
   const cap = elapsed < options.earlyPhaseMs ? options.earlyMaxDelayMs : options.maxDelayMs;
   const grown = options.firstDelayMs * options.factor ** Math.min(n - 1, 30);
@@ -90,6 +94,11 @@ export type ReconnectPolicy = {
    * attempt runs at once, without a timer; after a give-up, the retries start again.
    */
   nudge(): void;
+  /**
+   * The device is on another network: unless the listener paused, the stream is opened again
+   * now, even while it seems to play (its connection belongs to the old network).
+   */
+  networkChanged(): void;
   /** The app closes: everything pending is dropped. */
   dispose(): void;
   /** Whether an outage is being retried. */
@@ -249,6 +258,19 @@ export function createReconnectPolicy({
         outageSince ??= now();
         runSoon();
       }
+    },
+
+    networkChanged() {
+      if (disposed || (!wantsSound && !gaveUp)) return;
+      if (gaveUp) {
+        gaveUp = false;
+        wantsSound = true;
+        endOutage();
+      }
+      clearStall();
+      clearStable();
+      outageSince ??= now();
+      runSoon();
     },
 
     dispose() {

@@ -341,12 +341,17 @@ export function createPlayerStore({
     });
     tabs.onPlayingElsewhere(() => {
       takenOver += 1;
+      tabs.handedOver();
       const { playerState } = store.getState();
       const wasOn = playerState === PLAYER_STATE.PLAYING || playerState === PLAYER_STATE.CONNECTING;
       if (wasOn) store.getState().stop();
       logger.info('#=APP=> Playing in another tab');
       // Stopped for good, not connecting: the play button takes the radio back.
       store.setState({ playingElsewhere: true, ...(wasOn ? { playerState: PLAYER_STATE.STOPPED } : {}) });
+    });
+    // The tab that played is gone (closed, crashed): this one shows its own state again.
+    tabs.onElsewhereGone(() => {
+      if (store.getState().playingElsewhere) store.setState({ playingElsewhere: false });
     });
   }
   return store;

@@ -365,6 +365,21 @@ describe('PlayerProvider', () => {
       expect(loads(audio)).toBe(0);
     });
 
+    test('stopped while reconnecting, the late failure of the abandoned attempt still reads as paused', async () => {
+      const { audio, timers, state } = await playing();
+      dropped(audio);
+      timers.advance(1000);
+      await settle();
+      expect(loads(audio)).toBe(1);
+      state().stop();
+      expect(state().playerState).toBe(PLAYER_STATE.STOPPED);
+      dropped(audio);
+      expect(state().playerState).toBe(PLAYER_STATE.STOPPED);
+      timers.advance(300_000);
+      await settle();
+      expect(loads(audio)).toBe(1);
+    });
+
     test('back online, the waiting reconnection runs at once', async () => {
       const { audio, timers, backOnline } = await playing();
       dropped(audio);
@@ -411,16 +426,22 @@ describe('PlayerProvider', () => {
     });
   });
 
-  test('a playback error with no sound wanted ends in ERROR and pauses the service', async () => {
+  test('a playback error with no sound wanted ends in ERROR and pauses the service; after a stop it reads as paused', async () => {
     const { audio, state } = setUp();
-    await state().setPlayingTrack(track);
-    state().stop();
-    audio.commands.length = 0;
+    // Before anything asked for sound.
     audio.send({ type: 'playback-error', code: '2', message: 'network' });
     expect(state().playerState).toBe(PLAYER_STATE.ERROR);
     expect(audio.commands).toEqual(['pause']);
     expect(logs.lines.some((l) => l.level === 'error' && l.message.startsWith('#=APP=> PLAYBACK ERROR'))).toBe(true);
+    // Stopped by the listener while connecting: the failure of the abandoned connection is not news.
+    await state().setPlayingTrack(track);
+    state().stop();
+    audio.commands.length = 0;
+    audio.send({ type: 'playback-error', code: '2', message: 'network' });
+    expect(state().playerState).toBe(PLAYER_STATE.STOPPED);
+    expect(audio.commands).toEqual(['pause']);
   });
+
 
   test.each<[AudioPortEvent, string[]]>([
     [{ type: 'remote-pause' }, ['pause']],

@@ -260,6 +260,8 @@ export function createPlayerStore({
           store.setState({ playerState: PLAYER_STATE.STOPPED, playRefused: true, quietStart: false });
           return;
         }
+        // The late failure of a connection the listener stopped: they see what they chose.
+        if (event.state === 'error' && !policy.wanting && playerState === PLAYER_STATE.STOPPED) return;
         if (policy.wanting) {
           // The playback error (or the end of the queue) that follows retries; until then the
           // listener sees the player connecting, not a failure.
@@ -284,6 +286,10 @@ export function createPlayerStore({
         logger.error(`#=APP=> PLAYBACK ERROR ${asJson(event.message)}`);
         if (policy.wanting) {
           streamFailed();
+          return;
+        }
+        if (playerState === PLAYER_STATE.STOPPED) {
+          audio.pause();
           return;
         }
         store.setState({ playerState: PLAYER_STATE.ERROR });

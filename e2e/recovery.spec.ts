@@ -108,8 +108,9 @@ test.describe('reconnecting by itself', () => {
     await page.waitForTimeout(12_000);
     const later = (await streamRequests(dev)).filter((r) => r.time > stoppedAgainAt + 1_000);
     expect(later).toEqual([]);
-    expect((await streamRequests(dev)).filter((r) => r.time > stoppedAt + 1_000 && r.time < stoppedAgainAt).length)
-      .toBeGreaterThan(0);
+    expect(
+      (await streamRequests(dev)).filter((r) => r.time > stoppedAt + 1_000 && r.time < stoppedAgainAt).length,
+    ).toBeGreaterThan(0);
     await expect(compact.getByText('Pausado', { exact: true })).toBeVisible();
   });
 

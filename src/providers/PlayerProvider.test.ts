@@ -442,7 +442,6 @@ describe('PlayerProvider', () => {
     expect(audio.commands).toEqual(['pause']);
   });
 
-
   test.each<[AudioPortEvent, string[]]>([
     [{ type: 'remote-pause' }, ['pause']],
     [{ type: 'remote-play' }, ['reset', 'load', 'playWhenReady']],

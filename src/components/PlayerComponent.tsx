@@ -146,7 +146,7 @@ export function PlayPauseButton({ radioId, iconSize, style, playButton, pauseBut
             icon="stop"
             label={STOP_LABEL}
             style={style?.iconButton}
-            size={Math.round((typeof size === 'number' ? size : 40) * 0.5)}
+            size={Math.max(16, Math.round((typeof size === 'number' ? size : 40) * 0.6))}
             onPress={stop}
           />
         </View>

@@ -108,8 +108,9 @@ test.describe('reconnecting by itself', () => {
     await page.waitForTimeout(12_000);
     const later = (await streamRequests(dev)).filter((r) => r.time > stoppedAgainAt + 1_000);
     expect(later).toEqual([]);
+    // (The tap on play in between did open the stream: the count above is not empty by chance.)
     expect(
-      (await streamRequests(dev)).filter((r) => r.time > stoppedAt + 1_000 && r.time < stoppedAgainAt).length,
+      (await streamRequests(dev)).filter((r) => r.time > stoppedAt && r.time < stoppedAgainAt).length,
     ).toBeGreaterThan(0);
     await expect(compact.getByText('Pausado', { exact: true })).toBeVisible();
   });

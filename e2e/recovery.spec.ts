@@ -62,12 +62,57 @@ test.describe('reconnecting by itself', () => {
     await expectSound(page);
     const recovered = Date.now() - backAt;
     expect(recovered).toBeLessThan(10_000 + 2_000); // the sound check itself takes a moment
-    // Bounded, one at a time: a handful of attempts in the minute, not a storm.
+    // Bounded, one at a time: each wait drawn within its window (at most 8 s in the first two
+    // minutes, never under half a second), so no storm and no long silence between attempts.
     const attempts = (await streamRequests(dev)).filter((r) => r.time >= cutAt);
-    expect(attempts.length).toBeGreaterThanOrEqual(2);
-    expect(attempts.length).toBeLessThanOrEqual(8);
+    expect(attempts.length).toBeGreaterThanOrEqual(5);
+    const gaps = attempts.slice(1).map((r, i) => r.time - attempts[i].time);
+    // The page's own loader may knock twice for one attempt; the app's attempts are the spaced ones.
+    expect(gaps.filter((gap) => gap >= 400).length).toBeLessThanOrEqual(60_000 / 500);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(8_000 + 1_500);
     test.info().annotations.push({ type: 'recovered after the return', description: `${recovered} ms` });
     console.log(`playing again ${recovered} ms after the stream's return, ${attempts.length} stream requests`);
+  });
+
+  test('reconnecting, the control is a stop on Home and in the compact player; a stop ends the retries', async ({
+    page,
+    dev,
+  }) => {
+    test.setTimeout(120_000);
+    await playingHome(page);
+    await dev.post('/dev/stream/outage', { ms: 120_000 });
+    const stop = page.getByRole('button', { name: 'Parar a rádio' }).filter({ visible: true });
+    await expect(stop).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Conectando...', { exact: true })).toBeVisible();
+    await shot(page, 'home-reconnecting-412.png');
+    // A few attempts go by; then the listener has had enough.
+    await page.waitForTimeout(4_000);
+    await stop.click();
+    const stoppedAt = Date.now();
+    await expect(playButton(page).filter({ visible: true })).toBeVisible();
+    await expect(page.getByText('Pausado', { exact: true }).filter({ visible: true })).toBeVisible();
+
+    // Play again while the server is still away, then stop from the compact player.
+    await playButton(page).filter({ visible: true }).click();
+    await openSchedule(page);
+    const compact = page.getByTestId('compact-player').filter({ visible: true });
+    await expect(compact.getByText('Conectando...', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await shot(page, 'schedule-reconnecting-412.png');
+    await compact.getByRole('button', { name: 'Parar a rádio' }).click();
+    const stoppedAgainAt = Date.now();
+    await expect(compact.getByText('Pausado', { exact: true })).toBeVisible();
+    await expect(compact.getByRole('button', { name: 'Tocar a rádio' })).toBeVisible();
+
+    // The server returns: nothing reconnects behind the listener's back.
+    await dev.del('/dev/stream/outage');
+    await page.waitForTimeout(12_000);
+    const later = (await streamRequests(dev)).filter((r) => r.time > stoppedAgainAt + 1_000);
+    expect(later).toEqual([]);
+    // (The tap on play in between did open the stream: the count above is not empty by chance.)
+    expect(
+      (await streamRequests(dev)).filter((r) => r.time > stoppedAt && r.time < stoppedAgainAt).length,
+    ).toBeGreaterThan(0);
+    await expect(compact.getByText('Pausado', { exact: true })).toBeVisible();
   });
 
   test('offline for 20 s, then back to playing as soon as the network returns', async ({ page, context, dev }) => {

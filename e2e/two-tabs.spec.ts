@@ -56,3 +56,21 @@ test('a second tab takes over playing: 5 minutes listened give 5 entries at the 
   await expect(page.getByRole('button', { name: 'Pausar a rádio' })).toBeVisible();
   await expect(second.getByText('Tocando em outra aba', { exact: true })).toBeVisible();
 });
+
+test('the tab that plays is closed: the other one shows its own state again, and plays at a tap', async ({
+  page,
+  context,
+}) => {
+  await openHome(page);
+  await expect(page.getByRole('button', { name: 'Pausar a rádio' })).toBeVisible();
+  const second = await context.newPage();
+  await openHome(second);
+  await expect(second.getByRole('button', { name: 'Pausar a rádio' })).toBeVisible();
+  await expect(page.getByText('Tocando em outra aba', { exact: true })).toBeVisible();
+
+  await second.close();
+  await expect(page.getByText('Tocando em outra aba', { exact: true })).toHaveCount(0, { timeout: 5_000 });
+  await expect(page.getByText('Pausado', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Tocar a rádio' }).click();
+  await expect(page.getByRole('button', { name: 'Pausar a rádio' })).toBeVisible();
+});

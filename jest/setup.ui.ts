@@ -14,6 +14,8 @@ jest.mock('react-native-webview', () => {
 });
 jest.mock('react-native-google-mobile-ads', () => require('./adsMock'));
 jest.mock('expo-audio', () => require('./expoAudioMock'));
+// The network module's own packaged mock; the reconnect tests drive a typed fake of their own.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 
 // Animations step on requestAnimationFrame, which React Native's Jest setup runs on a timer,
 // outside act(): every frame of a label or checkbox animation then warned. Run frames in act().

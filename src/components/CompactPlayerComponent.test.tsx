@@ -141,6 +141,12 @@ describe('CompactPlayerComponent', () => {
     expect(screen.getByText('Pausado')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Tocar a rádio' })));
     expect(t.audio.commands).toEqual(['pause', 'reset', 'load', 'playWhenReady']);
+    // Connecting: a stop the listener can press, which leaves the radio paused.
+    expect(screen.getByText('Conectando...')).toBeTruthy();
+    t.audio.commands.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: 'Parar a rádio' }));
+    expect(t.audio.commands).toEqual(['pause']);
+    expect(screen.getByText('Pausado')).toBeTruthy();
   });
 
   test('a running sleep timer shows its remaining time, and goes when it ends', async () => {

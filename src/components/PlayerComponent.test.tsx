@@ -9,6 +9,7 @@ import { createAudioPort } from '../platform/audio';
 import { memoryStore } from '../platform/storage';
 import { createPlayerStore, PLAYER_STATE, PlayerProvider, type PlayerStateValue } from '../providers/PlayerProvider';
 import { createRadioStore, RadioProvider } from '../providers/RadioProvider';
+import { manualTimers } from '../test-support/manualTimers';
 import { captureLogs } from '../test-support/tinyServer';
 import type { StationRecord } from '../types/station';
 import { PlayerComponent, type PlayerComponentProps } from './PlayerComponent';
@@ -24,7 +25,10 @@ const track: PlayerTrack = {
   artwork: 'http://127.0.0.1:8450/logo.png',
 };
 
-async function renderPlayer(props: PlayerComponentProps = {}) {
+async function renderPlayer(
+  props: PlayerComponentProps = {},
+  deps: Partial<Parameters<typeof createPlayerStore>[0]> = {},
+) {
   const radio = createRadioStore({ storage: memoryStore() });
   radio.setState({ currentRadio: { id: 441, key: 'solvanefm', name: 'Solvane FM' } as StationRecord });
   const alert = jest.fn();
@@ -35,6 +39,7 @@ async function renderPlayer(props: PlayerComponentProps = {}) {
     alert,
     events: { emit: jest.fn() },
     reconnect: { giveUpAfterMs: 0 },
+    ...deps,
   });
   const view = render(
     <PaperProvider>
@@ -67,7 +72,7 @@ afterEach(() => logs.restore());
 
 describe('PlayerComponent', () => {
   test.each<[string, string | null, string | undefined, PlayerStateValue]>([
-    ['CONNECTING', null, 'Conectando...', PLAYER_STATE.CONNECTING],
+    ['CONNECTING', 'Parar a rádio', 'Conectando...', PLAYER_STATE.CONNECTING],
     ['PLAYING', 'Pausar a rádio', 'Ouvindo', PLAYER_STATE.PLAYING],
     ['STOPPED', 'Tocar a rádio', 'Pausado', PLAYER_STATE.STOPPED],
     ['ERROR', 'Tocar a rádio', 'Erro ao reproduzir.', PLAYER_STATE.ERROR],
@@ -78,7 +83,6 @@ describe('PlayerComponent', () => {
     const buttons = screen.queryAllByRole('button');
     expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual(button ? [button] : []);
     expect(statusText()).toBe(text);
-    expect(screen.queryByLabelText('Conectando') !== null).toBe(state === PLAYER_STATE.CONNECTING);
   });
 
   test('a start the browser refused reads as a call to tap play, unlike a pause', async () => {
@@ -97,15 +101,28 @@ describe('PlayerComponent', () => {
     expect(screen.getByRole('button').props.accessibilityLabel).toBe('Tocar a rádio');
     expect(screen.getByText('Toque no play para ouvir')).toBeTruthy();
     await act(async () => player.setState({ quietStart: false, playRefused: false }));
-    expect(screen.getByLabelText('Conectando')).toBeTruthy();
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe('Parar a rádio');
     expect(statusText()).toBe('Conectando...');
   });
 
-  test('while connecting the spinner is the only thing there and it cannot be pressed', async () => {
-    await renderPlayer();
-    const spinner = screen.getByLabelText('Conectando');
-    expect(spinner.props.accessibilityRole).toBe('progressbar');
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  test('connecting or reconnecting, the control is a stop that ends the retries', async () => {
+    const timers = manualTimers();
+    const { player } = await renderPlayer({}, { timers, reconnect: {} });
+    await act(() => player.getState().setPlayingTrack(track));
+    act(() => nativePlayer().emitStatus({ isLoaded: true, playing: true }));
+    // The stream drops: reconnecting, with a stop the listener can press (not a bare spinner).
+    act(() => nativePlayer().emitStatus({ error: 'Source error' }));
+    expect(statusText()).toBe('Conectando...');
+    const stop = screen.getByRole('button');
+    expect(stop.props.accessibilityLabel).toBe('Parar a rádio');
+    fireEvent.press(stop);
+    expect(statusText()).toBe('Pausado');
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe('Tocar a rádio');
+    const replaces = nativePlayer().calls.filter((c) => c[0] === 'replace').length;
+    // Nothing is tried again after the stop, however long one waits.
+    await act(async () => timers.advance(15 * 60_000));
+    expect(nativePlayer().calls.filter((c) => c[0] === 'replace')).toHaveLength(replaces);
+    expect(statusText()).toBe('Pausado');
   });
 
   test.each<[string, string, number | string | undefined]>([
@@ -156,8 +173,8 @@ describe('PlayerComponent', () => {
   test('start-up, playback, an error and a retry, as the native player reports them', async () => {
     const { player } = await renderPlayer();
     await act(() => player.getState().setPlayingTrack(track));
-    // Before the stream plays: the spinner and "Conectando...".
-    expect(screen.getByLabelText('Conectando')).toBeTruthy();
+    // Before the stream plays: the spinner with its stop, and "Conectando...".
+    expect(screen.getByLabelText('Parar a rádio')).toBeTruthy();
     expect(statusText()).toBe('Conectando...');
 
     act(() => nativePlayer().emitStatus({ isLoaded: true, playing: true }));
@@ -178,7 +195,7 @@ describe('PlayerComponent', () => {
 
     // A retry reconnects: the stream's address is given again and the spinner returns.
     await act(async () => fireEvent.press(screen.getByLabelText('Tocar a rádio')));
-    expect(screen.getByLabelText('Conectando')).toBeTruthy();
+    expect(screen.getByLabelText('Parar a rádio')).toBeTruthy();
     expect(nativePlayer().calls.filter((c) => c[0] === 'replace')).toEqual([
       ['replace', { uri: track.url }],
       ['replace', { uri: track.url }],

@@ -23,6 +23,8 @@ type SurfaceElevation = 0 | 1 | 2 | 3 | 4 | 5;
 
 const PLAY_LABEL = 'Tocar a rádio';
 const PAUSE_LABEL = 'Pausar a rádio';
+/** While the radio connects or reconnects: the listener can always stop it. */
+export const STOP_LABEL = 'Parar a rádio';
 
 export type ActivityIndicatorLook = ViewStyle & { color?: string; size?: number | 'small' | 'large' };
 
@@ -57,7 +59,7 @@ function ControlButton({
   size = 40,
   onPress,
 }: {
-  icon: 'play' | 'pause';
+  icon: 'play' | 'pause' | 'stop';
   label: string;
   custom?: ReactElement;
   style?: StyleProp<ViewStyle>;
@@ -133,16 +135,21 @@ export function PlayPauseButton({ radioId, iconSize, style, playButton, pauseBut
 
   switch (playerState) {
     case PLAYER_STATE.CONNECTING: {
+      // A stop inside the spinner: connecting or reconnecting, the listener can always end it.
       const { color = 'white', size = 40, ...look } = style?.activityIndicator ?? {};
       return (
-        <ActivityIndicator
-          animating
-          color={color}
-          size={size}
-          style={look}
-          accessibilityRole="progressbar"
-          accessibilityLabel="Conectando"
-        />
+        <View style={styles.connecting}>
+          <View pointerEvents="none" style={styles.spinner} importantForAccessibility="no-hide-descendants">
+            <ActivityIndicator animating color={color} size={size} style={look} accessibilityElementsHidden />
+          </View>
+          <ControlButton
+            icon="stop"
+            label={STOP_LABEL}
+            style={style?.iconButton}
+            size={Math.max(16, Math.round((typeof size === 'number' ? size : 40) * 0.6))}
+            onPress={stop}
+          />
+        </View>
       );
     }
     case PLAYER_STATE.STOPPED:
@@ -230,6 +237,16 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     borderWidth: 3,
     borderColor: 'white',
+  },
+  connecting: { alignItems: 'center', justifyContent: 'center' },
+  spinner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   elsewhereText: { color: 'white', fontSize: 14, textAlign: 'center', paddingVertical: 4 },
 });

@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { BrokerClient } from '../api/BrokerClient';
 import { createPushService, type PushTopic } from '../api/PushService';
+import type { ReconnectSignal } from '../platform/connectivityPort';
 import { AuthorizationStatus, type PushPort } from '../platform/push';
 import { memoryStore } from '../platform/storage';
 import { createPushStore, PushProvider } from '../providers/PushProvider';
@@ -156,6 +157,67 @@ test('refused at the start, granted in the settings: the title stays while the t
   expect(screen.getByText('NOTIFICAÇÕES')).toBeTruthy();
   expect(screen.getByRole('switch', { name: 'Notificações de Promoções' }).props.value).toBe(true);
   expect(screen.queryByLabelText('Carregando notificações')).toBeNull();
+});
+
+test('offline at the start: no section at all (no spinner for ever); back online, the switches show', async () => {
+  const client = {
+    get: async (address: string) =>
+      address.startsWith('getPushNotificationTopics/')
+        ? { data: [{ id: 1, name: 'Promoções' }], status: 200, headers: {} }
+        : { data: { success: true }, status: 200, headers: {} },
+    post: async () => ({ data: {}, status: 200, headers: {} }),
+  } as unknown as BrokerClient;
+  let online = false;
+  const port: PushPort = {
+    os: 'ios',
+    apiLevel: 0,
+    requestPermission: async () => AuthorizationStatus.AUTHORIZED,
+    hasPermission: async () => AuthorizationStatus.AUTHORIZED,
+    getToken: async () => {
+      if (!online) throw new Error('[messaging/unknown] SERVICE_NOT_AVAILABLE');
+      return 'tok-1';
+    },
+    onMessage: () => () => undefined,
+    setBackgroundMessageHandler: () => undefined,
+    getInitialNotification: async () => null,
+    onNotificationOpenedApp: () => () => undefined,
+    onTokenRefresh: () => () => undefined,
+    requestPostNotifications: async () => 'granted',
+  };
+  const listeners = new Set<(signal: ReconnectSignal) => void>();
+  const fail = async () => {
+    throw new Error('unused');
+  };
+  const radio = createRadioStore({
+    stationService: { get: fail, getCatalogueData: fail, getStreamAddress: fail },
+    storage: memoryStore(),
+    device: { getUniqueId: async () => 'dev-1' },
+  });
+  radio.setState({ currentRadio: STATION, uniqueId: 'dev-1' });
+  const push = createPushStore({
+    radio,
+    service: createPushService({ client: () => client, storage: memoryStore(), port }),
+    port,
+    appState: null,
+    signals: { subscribe: (l) => (listeners.add(l), () => void listeners.delete(l)) },
+  });
+  await push.getState().start('solvanefm');
+  const { toJSON } = render(
+    <RadioProvider store={radio}>
+      <PushProvider store={push}>
+        <PushNotificationComponent title="NOTIFICAÇÕES" />
+      </PushProvider>
+    </RadioProvider>,
+  );
+  await act(async () => undefined);
+  expect(toJSON()).toBeNull();
+  expect(screen.queryByLabelText('Carregando notificações')).toBeNull();
+
+  online = true;
+  await act(async () => [...listeners].forEach((l) => l('resume')));
+  await act(async () => undefined);
+  expect(screen.getByText('NOTIFICAÇÕES')).toBeTruthy();
+  expect(screen.getByRole('switch', { name: 'Notificações de Promoções' }).props.value).toBe(true);
 });
 
 test('a build without push shows no section at all, whatever the permission', async () => {

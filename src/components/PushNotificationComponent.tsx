@@ -138,6 +138,7 @@ export function PushNotificationComponent({ title, type = 'default', style }: Pu
   const topics = usePush((s) => s.topics);
   const topicsStatus = usePush((s) => s.topicsStatus);
   const available = usePush((s) => s.available);
+  const pushToken = usePush((s) => s.pushToken);
   const push = usePushStore();
   const [authorized, setAuthorized] = useState(false);
 
@@ -181,9 +182,10 @@ export function PushNotificationComponent({ title, type = 'default', style }: Pu
     );
   }
   if (topics.length === 0) {
-    // Loaded and empty (or failed): nothing, not even the title. Not loaded yet: the title, so
-    // a permission granted a moment ago does not make the section vanish.
-    if (topicsStatus === 'loaded' || topicsStatus === 'failed') return null;
+    // Loaded and empty (or failed), or no token to subscribe with (yet): nothing, not even the
+    // title. Loading with a token: the title, so a permission granted a moment ago does not make
+    // the section vanish.
+    if (topicsStatus === 'loaded' || topicsStatus === 'failed' || !pushToken) return null;
     return (
       <View style={[styles.main, style?.main]}>
         {heading}

@@ -1,16 +1,15 @@
-// Moments when a dropped stream is worth trying again at once, on phones: the app coming back to
-// the foreground. (No network-state module is installed; the foreground is the signal we have.)
-import { AppState, type AppStateStatus } from 'react-native';
+// Moments when a dropped stream is worth trying again at once, on phones: the network changing
+// (lost and back, Wi-Fi to mobile), even in the background, and the app coming back to the
+// foreground.
+import NetInfo from '@react-native-community/netinfo';
+import { AppState } from 'react-native';
 
-export type ReconnectSignals = { subscribe(listener: () => void): () => void };
+import type { ReconnectSignals } from './connectivityPort';
+import { createReconnectSignals } from './networkSignals';
 
-export const reconnectSignals: ReconnectSignals = {
-  subscribe(listener) {
-    let previous: AppStateStatus | string | null | undefined = AppState.currentState;
-    const watch = AppState.addEventListener?.('change', (next) => {
-      if (next === 'active' && previous !== 'active') listener();
-      previous = next;
-    });
-    return () => watch?.remove();
-  },
-};
+export type { ReconnectSignal, ReconnectSignals } from './connectivityPort';
+
+export const reconnectSignals = createReconnectSignals({
+  netInfo: NetInfo,
+  appState: AppState,
+}) satisfies ReconnectSignals;

@@ -1,18 +1,21 @@
 // Moments when a dropped stream is worth trying again at once, in a browser: the device back
 // online, or the tab shown again.
-export type ReconnectSignals = { subscribe(listener: () => void): () => void };
+import type { ReconnectSignals } from './connectivityPort';
 
-export const reconnectSignals: ReconnectSignals = {
+export type { ReconnectSignal, ReconnectSignals } from './connectivityPort';
+
+export const reconnectSignals = {
   subscribe(listener) {
     if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
+    const onOnline = () => listener('resume');
     const onVisible = () => {
-      if (document.visibilityState === 'visible') listener();
+      if (document.visibilityState === 'visible') listener('resume');
     };
-    window.addEventListener('online', listener);
+    window.addEventListener('online', onOnline);
     document.addEventListener('visibilitychange', onVisible);
     return () => {
-      window.removeEventListener('online', listener);
+      window.removeEventListener('online', onOnline);
       document.removeEventListener('visibilitychange', onVisible);
     };
   },
-};
+} satisfies ReconnectSignals;

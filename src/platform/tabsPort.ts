@@ -5,6 +5,10 @@
 export type PlaybackChannel = {
   announcePlaying(): void;
   onPlayingElsewhere(listener: () => void): () => void;
+  /** Another copy took over: this one no longer holds the radio. */
+  handedOver(): void;
+  /** The copy that last played is gone (closed, crashed, reloaded) without another taking over. */
+  onElsewhereGone(listener: () => void): () => void;
 };
 
 /**

@@ -53,6 +53,8 @@ function browser() {
           listeners.add(listener);
           return () => listeners.delete(listener);
         },
+        handedOver: () => undefined,
+        onElsewhereGone: () => () => undefined,
       };
     },
     /** A crashed tab: its lock is freed, it hears nothing more. */

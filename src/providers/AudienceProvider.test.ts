@@ -126,6 +126,7 @@ function setup({
   store.getState().start();
   return {
     store,
+    player,
     storage,
     broker,
     page,
@@ -189,6 +190,45 @@ describe('audience counting', () => {
     expect(t.stored()).toBeNull();
     await minutes(10);
     expect(t.broker.sizes()).toEqual([5, 5, 2]);
+  });
+
+  test('a long outage: counted for its first 2 minutes, not after, nor once the player gives up; sound counts again', async () => {
+    const t = setup();
+    // The app asks for sound, so the player reconnects by itself after a drop.
+    await t.player.getState().setPlayingTrack({
+      id: 'solvanefm',
+      url: 'http://127.0.0.1:9/stream',
+      title: '',
+      artist: '',
+      album: '',
+      artwork: '',
+    });
+    t.play();
+    await minutes(3);
+    expect(clock(t.stored())).toEqual(['14:07', '14:08', '14:09']);
+    // The stream drops at 14:09:35 and the player keeps reconnecting for 10 minutes.
+    t.reconnect();
+    await minutes(1);
+    expect(clock(t.stored())).toEqual(['14:07', '14:08', '14:09', '14:10']);
+    await minutes(1);
+    // Two minutes of silence: what was counted is reported, and counting waits for the sound.
+    expect(t.broker.sizes()).toEqual([4]);
+    expect(t.store.getState().counting).toBe(false);
+    await minutes(30);
+    expect(t.broker.sizes()).toEqual([4]);
+    expect(messages()).toContain('#=APP=> reconnecting: giving up');
+    expect(t.stored()).toBeNull();
+    // The sound returns (the listener taps play, or a nudge reconnects): minutes count again.
+    t.play();
+    await minutes(2);
+    expect(clock(t.stored())).toEqual(['14:42', '14:43']);
+    // A drop shorter than 2 minutes is still counted through, as before.
+    t.reconnect();
+    await minutes(1.5);
+    t.play();
+    await minutes(1.5);
+    expect(t.broker.sizes()).toEqual([4, 5]);
+    expect(clock(t.broker.reports[1].entries)).toEqual(['14:42', '14:43', '14:44', '14:45', '14:46']);
   });
 
   test('minutes played while JS timers were paused are counted on return, each once, with its own time', async () => {

@@ -27,6 +27,8 @@ export { AUDIENCE_STORAGE_NAME, type AudienceEntry } from '../api/AudienceServic
 export const AUDIENCE_TICK_MS = 60000;
 export const AUDIENCE_BATCH_SIZE = 5;
 export const AUDIENCE_DATE_FORMAT = 'yyyy-MM-dd HH:mm:00';
+/** An outage this long is silence, not listening: its minutes are not counted. */
+export const AUDIENCE_OUTAGE_LIMIT_MS = 120_000;
 
 export type AudienceState = {
   /** A minute timer runs. */
@@ -132,6 +134,8 @@ export function createAudienceStore({
   let releaseList: (() => void) | undefined;
   let resendDone = false;
   let detach: (() => void)[] = [];
+  // When the sound went away under a counting timer (the player reconnecting); null while it plays.
+  let outageSince: number | null = null;
 
   const store = createStore<AudienceState>((set, get) => {
     const unsent = () => [...[...inFlight].flat(), ...get().pending];
@@ -195,7 +199,13 @@ export function createAudienceStore({
     }
 
     function tick(myRun: number, dueAt?: Date) {
-      set({ tickCount: get().tickCount + 1, pending: [...get().pending, entryAt(dueAt ?? timers.now())] });
+      const at = dueAt ?? timers.now();
+      if (outageSince !== null && at.getTime() - outageSince >= AUDIENCE_OUTAGE_LIMIT_MS) {
+        // A long outage: what was counted goes now, and counting waits for the sound.
+        get().stopAudience();
+        return;
+      }
+      set({ tickCount: get().tickCount + 1, pending: [...get().pending, entryAt(at)] });
       persist()
         .catch((failure) => logger.error(`#=AUDIENCE=> Error storing data ${asJson(failure)}`))
         .then(() => {
@@ -229,14 +239,22 @@ export function createAudienceStore({
     }
 
     function onPlayerState(state: PlayerStateValue) {
-      if (state === PLAYER_STATE.PLAYING) get().startAudience();
-      else if (state === PLAYER_STATE.STOPPED) get().stopAudience();
-      // Connecting and errors change nothing: the count goes on until the player stops.
+      if (state === PLAYER_STATE.PLAYING) {
+        outageSince = null;
+        get().startAudience();
+      } else if (state === PLAYER_STATE.STOPPED || state === PLAYER_STATE.ERROR) {
+        // Stopped, or failed for good (the player gave up reconnecting): silence is not counted.
+        get().stopAudience();
+      } else if (state === PLAYER_STATE.CONNECTING && timer && outageSince === null) {
+        // Reconnecting: the count goes on through a short drop, not through a long outage.
+        outageSince = timers.now().getTime();
+      }
     }
 
     function stopTimer() {
       timer?.cancel();
       timer = undefined;
+      outageSince = null;
       run += 1;
       set({ counting: false, tickCount: 0 });
     }

@@ -1,4 +1,5 @@
 import type { PlayerTrack } from '../startup/startSequence';
+import type { ReconnectSignal } from '../platform/connectivityPort';
 import type { AudioPort, AudioPortEvent, AudioPortListener, AudioPortState, AudioTrack } from '../platform/audio';
 import { manualTimers } from '../test-support/manualTimers';
 import { captureLogs } from '../test-support/tinyServer';
@@ -56,16 +57,18 @@ function setUp(alert = jest.fn()) {
   const audio = fakeAudio();
   const events = { emit: jest.fn() };
   const timers = manualTimers();
-  const signalListeners = new Set<() => void>();
+  const signalListeners = new Set<(signal: ReconnectSignal) => void>();
   const signals = {
-    subscribe: (l: () => void) => {
+    subscribe: (l: (signal: ReconnectSignal) => void) => {
       signalListeners.add(l);
-      return () => signalListeners.delete(l);
+      return () => void signalListeners.delete(l);
     },
   };
-  const store = createPlayerStore({ audio, alert, events, timers, signals });
-  const backOnline = () => signalListeners.forEach((l) => l());
-  return { audio, alert, events, store, timers, backOnline, state: () => store.getState() };
+  // The longest wait of every window: the times below are the upper bounds.
+  const store = createPlayerStore({ audio, alert, events, timers, signals, random: () => 1 });
+  const backOnline = () => signalListeners.forEach((l) => l('resume'));
+  const otherNetwork = () => signalListeners.forEach((l) => l('network-changed'));
+  return { audio, alert, events, store, timers, backOnline, otherNetwork, state: () => store.getState() };
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -307,19 +310,28 @@ describe('PlayerProvider', () => {
       expect(loads(audio)).toBe(1);
     });
 
-    test('a dead stream is retried a bounded number of times, then the error state shows', async () => {
-      const { audio, timers, state } = await playing();
+    test('a dead stream is retried for 10 minutes, then the error state shows; a nudge tries again', async () => {
+      const { audio, timers, state, backOnline } = await playing();
       dropped(audio);
-      for (let s = 0; s < 150; s++) {
+      for (let s = 0; s < 660; s++) {
         const before = loads(audio);
         timers.advance(1000);
         await settle();
         if (loads(audio) > before) dropped(audio);
-        if (s < 119) expect(state().playerState).toBe(PLAYER_STATE.CONNECTING);
+        if (s < 599) expect(state().playerState).toBe(PLAYER_STATE.CONNECTING);
       }
-      expect(loads(audio)).toBe(8);
+      // 1, 3, 7, 15 s, every 8 s to 2 minutes, every 30 s to 10 minutes, the last at 10 minutes.
+      expect(loads(audio)).toBe(34);
       expect(state().playerState).toBe(PLAYER_STATE.ERROR);
       expect(logs.lines).toContainEqual({ level: 'error', message: '#=APP=> reconnecting: giving up' });
+      // Given up, the network's return (or the foreground) still tries at once.
+      backOnline();
+      await settle();
+      expect(loads(audio)).toBe(35);
+      expect(state().playerState).toBe(PLAYER_STATE.CONNECTING);
+      audio.send(stateEvent('playing'));
+      expect(state().playerState).toBe(PLAYER_STATE.PLAYING);
+      state().stop();
       // Play is the way to try again, and it starts afresh.
       await state().play();
       expect(state().playerState).toBe(PLAYER_STATE.CONNECTING);
@@ -353,6 +365,21 @@ describe('PlayerProvider', () => {
       expect(loads(audio)).toBe(0);
     });
 
+    test('stopped while reconnecting, the late failure of the abandoned attempt still reads as paused', async () => {
+      const { audio, timers, state } = await playing();
+      dropped(audio);
+      timers.advance(1000);
+      await settle();
+      expect(loads(audio)).toBe(1);
+      state().stop();
+      expect(state().playerState).toBe(PLAYER_STATE.STOPPED);
+      dropped(audio);
+      expect(state().playerState).toBe(PLAYER_STATE.STOPPED);
+      timers.advance(300_000);
+      await settle();
+      expect(loads(audio)).toBe(1);
+    });
+
     test('back online, the waiting reconnection runs at once', async () => {
       const { audio, timers, backOnline } = await playing();
       dropped(audio);
@@ -360,6 +387,7 @@ describe('PlayerProvider', () => {
       await settle();
       dropped(audio);
       expect(loads(audio)).toBe(1);
+      timers.advance(600);
       backOnline();
       await settle();
       expect(loads(audio)).toBe(2);
@@ -398,15 +426,20 @@ describe('PlayerProvider', () => {
     });
   });
 
-  test('a playback error with no sound wanted ends in ERROR and pauses the service', async () => {
+  test('a playback error with no sound wanted ends in ERROR and pauses the service; after a stop it reads as paused', async () => {
     const { audio, state } = setUp();
-    await state().setPlayingTrack(track);
-    state().stop();
-    audio.commands.length = 0;
+    // Before anything asked for sound.
     audio.send({ type: 'playback-error', code: '2', message: 'network' });
     expect(state().playerState).toBe(PLAYER_STATE.ERROR);
     expect(audio.commands).toEqual(['pause']);
     expect(logs.lines.some((l) => l.level === 'error' && l.message.startsWith('#=APP=> PLAYBACK ERROR'))).toBe(true);
+    // Stopped by the listener while connecting: the failure of the abandoned connection is not news.
+    await state().setPlayingTrack(track);
+    state().stop();
+    audio.commands.length = 0;
+    audio.send({ type: 'playback-error', code: '2', message: 'network' });
+    expect(state().playerState).toBe(PLAYER_STATE.STOPPED);
+    expect(audio.commands).toEqual(['pause']);
   });
 
   test.each<[AudioPortEvent, string[]]>([

@@ -68,9 +68,11 @@ export type PlayerDeps = {
   alert?: typeof showAlert;
   events?: { emit(event: string, payload?: unknown): void };
   timers?: ReconnectTimers;
-  /** Back online, back in the foreground: a waiting reconnection runs at once. */
+  /** Back online, back in the foreground, on another network: a reconnection runs at once. */
   signals?: ReconnectSignals;
   reconnect?: Partial<ReconnectOptions>;
+  /** Draws each reconnection wait within its window; Math.random unless a test drives it. */
+  random?: () => number;
   /** The other tabs of the app in this browser; null where there are none (phones). */
   tabs?: PlaybackChannel | null;
 };
@@ -102,6 +104,7 @@ export function createPlayerStore({
   timers = Timers,
   signals = reconnectSignals,
   reconnect: reconnectOptions,
+  random,
   tabs = playbackChannel,
 }: PlayerDeps = {}): StoreApi<PlayerState> {
   // Bumped when another tab takes over: a load begun before that must not start playing.
@@ -114,12 +117,16 @@ export function createPlayerStore({
   // Loads the held track again after a drop, with a growing wait; never after a pause.
   const policy = createReconnectPolicy({
     timers,
+    random,
     options: reconnectOptions,
     reconnect(attempt) {
       const held = store.getState().getPlayingTrack;
       if (!isHeld(held)) return;
       logger.info(`#=APP=> reconnecting, attempt ${attempt}`);
-      void load(held);
+      // An attempt the player never reports on is a stall too, not a wait without end.
+      void load(held).then(() => {
+        if (store.getState().playerState === PLAYER_STATE.CONNECTING) policy.connecting();
+      });
     },
     giveUp() {
       logger.error('#=APP=> reconnecting: giving up');
@@ -253,6 +260,8 @@ export function createPlayerStore({
           store.setState({ playerState: PLAYER_STATE.STOPPED, playRefused: true, quietStart: false });
           return;
         }
+        // The late failure of a connection the listener stopped: they see what they chose.
+        if (event.state === 'error' && !policy.wanting && playerState === PLAYER_STATE.STOPPED) return;
         if (policy.wanting) {
           // The playback error (or the end of the queue) that follows retries; until then the
           // listener sees the player connecting, not a failure.
@@ -277,6 +286,10 @@ export function createPlayerStore({
         logger.error(`#=APP=> PLAYBACK ERROR ${asJson(event.message)}`);
         if (policy.wanting) {
           streamFailed();
+          return;
+        }
+        if (playerState === PLAYER_STATE.STOPPED) {
+          audio.pause();
           return;
         }
         store.setState({ playerState: PLAYER_STATE.ERROR });
@@ -320,7 +333,7 @@ export function createPlayerStore({
       store.setState({ quietStart: false, playRefused: false });
     }
   });
-  signals.subscribe(() => policy.nudge());
+  signals.subscribe((signal) => (signal === 'network-changed' ? policy.networkChanged() : policy.nudge()));
   appClosed.subscribe((s) => {
     if (s.closed) policy.dispose();
   });
@@ -334,12 +347,17 @@ export function createPlayerStore({
     });
     tabs.onPlayingElsewhere(() => {
       takenOver += 1;
+      tabs.handedOver();
       const { playerState } = store.getState();
       const wasOn = playerState === PLAYER_STATE.PLAYING || playerState === PLAYER_STATE.CONNECTING;
       if (wasOn) store.getState().stop();
       logger.info('#=APP=> Playing in another tab');
       // Stopped for good, not connecting: the play button takes the radio back.
       store.setState({ playingElsewhere: true, ...(wasOn ? { playerState: PLAYER_STATE.STOPPED } : {}) });
+    });
+    // The tab that played is gone (closed, crashed): this one shows its own state again.
+    tabs.onElsewhereGone(() => {
+      if (store.getState().playingElsewhere) store.setState({ playingElsewhere: false });
     });
   }
   return store;

@@ -2,6 +2,7 @@ import { createBroker, type Broker } from '../../broker/server';
 import { createBrokerClient } from '../api/BrokerClient';
 import { createPushService } from '../api/PushService';
 import type { AlertButton } from '../platform/alert';
+import type { ReconnectSignal, ReconnectSignals } from '../platform/connectivityPort';
 import { AuthorizationStatus, type PushPort, type RemoteMessage } from '../platform/push';
 import { memoryStore } from '../platform/storage';
 import { captureLogs } from '../test-support/tinyServer';
@@ -76,7 +77,7 @@ function fakePort(over: Partial<PushPort> = {}, initial: RemoteMessage | null = 
   };
 }
 
-function setup({ port = fakePort(), storage = memoryStore() } = {}) {
+function setup({ port = fakePort(), storage = memoryStore(), signals = null as ReconnectSignals | null } = {}) {
   const client = createBrokerClient({ baseURL: `${broker.url}/brokers/`, userAgent: 'android' });
   const alerts: { title: string; message?: string; buttons: AlertButton[] }[] = [];
   const service = createPushService({
@@ -94,7 +95,7 @@ function setup({ port = fakePort(), storage = memoryStore() } = {}) {
     device: { getUniqueId: async () => 'dev-1' },
   });
   radio.setState({ uniqueId: 'dev-1', radioData: { key: KEY, id: 441, name: 'Solvane FM' } as StationRecord });
-  const store = createPushStore({ radio, service, port: port.port });
+  const store = createPushStore({ radio, service, port: port.port, signals });
   const subscriptions = async () =>
     (await dev(`/dev/push/subscriptions?token=${encodeURIComponent(port.token)}`)) as Any[];
   return { store, port, storage, alerts, subscriptions };
@@ -233,6 +234,41 @@ describe('topics', () => {
     );
     await settle();
     expect((await first.subscriptions())[1]).toMatchObject({ subscribed: 0, changes: 2 });
+  });
+
+  test('no token at the start (offline): nothing else is set up; back in the foreground or online, it is asked again', async () => {
+    const port = fakePort();
+    const offline = Object.assign(new Error('[messaging/unknown] SERVICE_NOT_AVAILABLE'), {
+      code: 'messaging/unknown',
+    });
+    (port.port.getToken as jest.Mock).mockRejectedValueOnce(offline).mockRejectedValueOnce(offline);
+    const listeners = new Set<(signal: ReconnectSignal) => void>();
+    const signals: ReconnectSignals = {
+      subscribe: (l) => (listeners.add(l), () => void listeners.delete(l)),
+    };
+    const signal = async (kind: ReconnectSignal) => {
+      [...listeners].forEach((l) => l(kind));
+      await settle();
+    };
+    const t = setup({ port, signals });
+    await t.store.getState().start(KEY);
+    expect(t.store.getState()).toMatchObject({ pushToken: '', topics: [], topicsStatus: 'none' });
+    expect(port.port.onMessage).not.toHaveBeenCalled();
+    // Still offline when the app comes back: asked, refused, asked again later.
+    await signal('resume');
+    expect(port.port.getToken).toHaveBeenCalledTimes(2);
+    expect(t.store.getState().pushToken).toBe('');
+    // The network is back.
+    await signal('network-changed');
+    await eventually(() => expect(t.store.getState().topicsStatus).toBe('loaded'));
+    expect(t.store.getState().pushToken).toBe(port.token);
+    expect(t.store.getState().topics.map((x) => x.channel)).toEqual(CHANNELS);
+    expect(port.port.onMessage).toHaveBeenCalledTimes(1);
+    // Done: later signals ask nothing more, and the handlers are not added twice.
+    expect(listeners.size).toBe(0);
+    await signal('resume');
+    expect(port.port.getToken).toHaveBeenCalledTimes(3);
+    expect(port.port.onMessage).toHaveBeenCalledTimes(1);
   });
 
   test('switching off and on sends one unsubscribe and one subscribe, and stores "false" then "true"', async () => {

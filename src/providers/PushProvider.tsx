@@ -12,6 +12,7 @@ import {
   type PushPort,
   type RemoteMessage,
 } from '../platform/push';
+import { reconnectSignals, type ReconnectSignals } from '../platform/connectivity';
 import { asJson, logger } from '../utils/logger';
 import { createStoreContext } from './storeContext';
 import { useRadioStore, type RadioState } from './RadioProvider';
@@ -61,6 +62,8 @@ export type PushDeps = {
   service?: PushServiceApi;
   port?: PushPort;
   appState?: AppStateSource | null;
+  /** The app back in the foreground, the network back: a token that could not be had is asked again. */
+  signals?: ReconnectSignals | null;
 };
 
 /** Asks for the permission to show notifications, the way each platform wants it asked. */
@@ -109,12 +112,14 @@ export function createPushStore({
   service = PushService,
   port = platformPush,
   appState = AppState,
+  signals = reconnectSignals,
 }: PushDeps = {}): StoreApi<PushState> {
   // Whether the notification that opened the app has been kept or handled in this run: it must
   // reach `remoteMessageHandle` once, whichever of the splash and `start` reads it first.
   let openingTaken = false;
   let started = false;
   let proceeded = false;
+  let stopTokenWatch: (() => void) | undefined;
   let available = true;
   try {
     available = port.available?.() ?? true;
@@ -153,6 +158,19 @@ export function createPushStore({
       }
     }
 
+    function watchForToken(key: string, flag: boolean) {
+      if (stopTokenWatch || !signals) return;
+      try {
+        stopTokenWatch = signals.subscribe(() => {
+          if (proceeded) return;
+          logger.info('#=PUSH=> asking for the token again');
+          void proceed(key, flag);
+        });
+      } catch {
+        // No such events: the token is asked for at the next start of the app.
+      }
+    }
+
     /** Steps after the permission: token, handlers, the kept notification, topics. */
     async function proceed(key: string, flag: boolean): Promise<void> {
       if (proceeded) return;
@@ -162,8 +180,13 @@ export function createPushStore({
         token = await service.getToken();
       } catch (failure) {
         logger.error(`#=PUSH=> getToken error: ${asJson(failure)}`);
+        // Offline at the start, say: asked again when the app or the network comes back.
+        proceeded = false;
+        watchForToken(key, flag);
         return;
       }
+      stopTokenWatch?.();
+      stopTokenWatch = undefined;
       set({ pushToken: token });
 
       const handle = (data: unknown, willOpen: boolean) =>

@@ -20,11 +20,16 @@ export type SecurityOptions = {
   allowedHosts?: readonly string[];
   /** Origins of pages, besides the broker's own, that may call the broker. */
   allowedOrigins?: readonly string[];
+  /** Dev mode (`npm run dev`): Expo's dev server may call the broker too. */
+  dev?: boolean;
   /** Addresses the web build was configured with (broker, YouTube, WordPress bases). */
   contentSources?: readonly string[];
 };
 
-/** Expo's dev server (`npm run dev`) serves the app on this port and calls the broker across origins. */
+/**
+ * Expo's dev server (`npm run dev`) serves the app on this port and calls the broker across
+ * origins: allowed in dev mode only, since any program may serve a page on that port.
+ */
 export const DEV_SERVER_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://[::1]:8081'];
 
 export const SecurityMessages = {
@@ -111,7 +116,9 @@ function refuse(reply: FastifyReply, status: number, message: string, param: str
 /** Registers the checks and headers; runs before every other hook. */
 export function registerSecurity(app: FastifyInstance, opts: SecurityOptions): void {
   const configuredOrigins = new Set(
-    [...DEV_SERVER_ORIGINS, ...(opts.allowedOrigins ?? [])].map(originOfAddress).filter((o): o is string => o !== null),
+    [...(opts.dev ? DEV_SERVER_ORIGINS : []), ...(opts.allowedOrigins ?? [])]
+      .map(originOfAddress)
+      .filter((o): o is string => o !== null),
   );
   let policy: { port: number; csp: string } | null = null;
   const cspFor = (port: number) => {

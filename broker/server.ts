@@ -150,6 +150,7 @@ export async function createBroker(opts: BrokerOptions = {}): Promise<Broker> {
     listenHost: host,
     allowedHosts: opts.allowedHosts,
     allowedOrigins: opts.allowedOrigins,
+    dev,
     contentSources: opts.contentSources,
   });
 

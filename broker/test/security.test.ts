@@ -107,6 +107,46 @@ describe('origins', () => {
   });
 });
 
+describe("Expo's dev-server origins", () => {
+  // What a page on that port tried: read the outbox, ask for a code and use it.
+  async function takeOver(target: Broker, origin: string) {
+    const outbox = await fetch(`${target.url}/dev/listeners/outbox?email=${DEMO_LISTENER.email}`, { headers: { origin } });
+    const ask = await fetch(`${target.url}/brokers/listenerLoginRecoverPass`, {
+      method: 'POST',
+      headers: { origin, 'content-type': 'text/plain' },
+      body: JSON.stringify({ appKey: STATION_KEY, email: DEMO_LISTENER.email, phone: DEMO_LISTENER.mobile_phone }),
+    });
+    const preflight = await fetch(`${target.url}/brokers/listenerChangeRecoveredPassword`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    return [outbox, ask, preflight].map((r) => ({ status: r.status, grant: r.headers.get('access-control-allow-origin') }));
+  }
+
+  test('outside dev mode a page on :8081 is refused and granted nothing', async () => {
+    const plain = await startBroker({ dev: false });
+    try {
+      for (const origin of ['http://localhost:8081', 'http://127.0.0.1:8081']) {
+        assert.deepEqual(await takeOver(plain, origin), Array(3).fill({ status: 403, grant: null }), origin);
+      }
+      const sent = plain.db.prepare('SELECT COUNT(*) AS n FROM listener_outbox').get() as { n: number };
+      assert.equal(sent.n, 0, 'no code was asked for');
+    } finally {
+      await plain.close();
+    }
+  });
+
+  test("in dev mode (npm run dev) Expo's dev server is the app's page and is granted", async () => {
+    const origin = 'http://localhost:8081';
+    const [outbox, ask, preflight] = await takeOver(broker, origin);
+    assert.deepEqual([outbox, ask], [
+      { status: 200, grant: origin },
+      { status: 200, grant: origin },
+    ]);
+    assert.deepEqual(preflight, { status: 204, grant: origin });
+  });
+});
+
 test('the push event stream, which takes over its socket, keeps the CORS grant and the headers', async () => {
   const headers = await new Promise<http.IncomingHttpHeaders>((resolve, reject) => {
     const req = http.get(

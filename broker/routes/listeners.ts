@@ -184,19 +184,22 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const emailKey = (email: string) => email.trim().toLowerCase();
 const digitsOf = (text: string) => text.replace(/\D/g, '');
 
-function scrypt(md5: string, salt: string): string {
-  return scryptSync(md5, salt, 32, { N: 4096 }).toString('hex');
-}
+/** The one place password hashes are computed (tests watch it). */
+export const passwordHashing = {
+  scrypt(md5: string, salt: string): string {
+    return scryptSync(md5, salt, 32, { N: 4096 }).toString('hex');
+  },
+};
 
-function passwordMatches(row: ListenerRow, md5: string): boolean {
+function passwordMatches(row: Pick<ListenerRow, 'password_salt' | 'password_scrypt'>, md5: string): boolean {
   const expected = Buffer.from(row.password_scrypt, 'hex');
-  const given = Buffer.from(scrypt(md5, row.password_salt), 'hex');
+  const given = Buffer.from(passwordHashing.scrypt(md5, row.password_salt), 'hex');
   return expected.length === given.length && timingSafeEqual(expected, given);
 }
 
 function hashPassword(md5: string): { salt: string; hash: string } {
   const salt = randomBytes(16).toString('hex');
-  return { salt, hash: scrypt(md5, salt) };
+  return { salt, hash: passwordHashing.scrypt(md5, salt) };
 }
 
 /** What the app may see of a listener. */
@@ -327,6 +330,11 @@ export function registerListenerRoutes(app: FastifyInstance, ctx: BrokerContext)
 
   const accountFailures = new WindowCounter(LOGIN_LIMITS.perAccount, LOGIN_LIMITS.windowMs, ctx.now);
   const addressFailures = new WindowCounter(LOGIN_LIMITS.perAddress, LOGIN_LIMITS.windowMs, ctx.now);
+  // An unknown account is checked against this, so it costs the same hash work as a known one.
+  const decoy = (() => {
+    const { salt, hash } = hashPassword(randomBytes(16).toString('hex'));
+    return { password_salt: salt, password_scrypt: hash };
+  })();
 
   app.post('/brokers/listenerLogin', async (request, reply) => {
     const body = recordBody(request);
@@ -342,8 +350,9 @@ export function registerListenerRoutes(app: FastifyInstance, ctx: BrokerContext)
       throw new BrokerError(429, ListenerMessages.tooManyLogins, 'email');
     }
     const row = findByEmail(db, station.id, email);
-    // One answer for an unknown address and a wrong password.
-    if (!row || !MD5_HEX.test(password) || !passwordMatches(row, password)) {
+    // One answer, and one scrypt, for an unknown address, a wrong password and one not in MD5.
+    const matches = passwordMatches(row ?? decoy, password);
+    if (!row || !MD5_HEX.test(password) || !matches) {
       accountFailures.add(account);
       addressFailures.add(address);
       throw new BrokerError(401, ListenerMessages.wrongCredentials, 'password');

@@ -8,6 +8,7 @@ import {
   DEMO_LISTENER,
   LOGIN_LIMITS,
   ListenerMessages,
+  passwordHashing,
   RECOVERY_LIMITS,
 } from '../routes/listeners';
 import type { Broker } from '../server';
@@ -334,6 +335,51 @@ describe('login attempts', () => {
     }
     assert.deepEqual(statuses, [...Array(LOGIN_LIMITS.perAddress).fill(401), 429]);
     assert.equal((await login(demo, DEMO_LISTENER.passwordMd5)).status, 429, 'the address is locked for every account');
+  });
+});
+
+describe('login timing', () => {
+  let timed: Broker;
+  before(async () => {
+    timed = await startBroker();
+  });
+  after(() => timed.close());
+  const login = (email: string, password: string) =>
+    request(timed, '/brokers/listenerLogin', { json: { app_key: STATION_KEY, email, password } });
+  const demo = DEMO_LISTENER.email;
+
+  test('an unknown account costs the same scrypt as a known one, whatever the password', async (t) => {
+    const cases: [string, string, string, number][] = [
+      ['known, right', demo, DEMO_LISTENER.passwordMd5, 200],
+      ['known, wrong', demo, md5('errada'), 401],
+      ['known, not MD5', demo, 'solvane123', 401],
+      ['unknown', 'ninguem@exemplo.com.br', md5('errada'), 401],
+      ['unknown, not MD5', 'ninguem@exemplo.com.br', 'solvane123', 401],
+    ];
+    const hashing = t.mock.method(passwordHashing, 'scrypt');
+    for (const [name, email, password, status] of cases) {
+      const before = hashing.mock.callCount();
+      assert.equal((await login(email, password)).status, status, name);
+      assert.equal(hashing.mock.callCount() - before, 1, `${name}: one scrypt`);
+    }
+  });
+
+  test('and takes about as long: a generous bound on the medians', async () => {
+    const took = async (email: string, password: string) => {
+      const start = performance.now();
+      await login(email, password);
+      return performance.now() - start;
+    };
+    const known: number[] = [];
+    const unknown: number[] = [];
+    // The right password between unknown ones keeps the address under its failure limit.
+    for (let i = 0; i < 15; i++) {
+      unknown.push(await took(`ninguem${i}@exemplo.com.br`, md5('errada')));
+      known.push(await took(demo, DEMO_LISTENER.passwordMd5));
+    }
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    // Without the decoy hash an unknown account answered in about a seventh of the time.
+    assert.ok(median(unknown) > median(known) * 0.5, `unknown ${median(unknown)} ms, known ${median(known)} ms`);
   });
 });
 

@@ -113,8 +113,21 @@ function refuse(reply: FastifyReply, status: number, message: string, param: str
     .send(errorBody(status, message, param));
 }
 
-/** Registers the checks and headers; runs before every other hook. */
-export function registerSecurity(app: FastifyInstance, opts: SecurityOptions): void {
+/** The headers every reply carries, whatever part of the server answers it. */
+export function pageHeaders(csp: string): Record<string, string> {
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'X-Frame-Options': 'DENY',
+    'Content-Security-Policy': csp,
+  };
+}
+
+/**
+ * Registers the checks and headers; runs before every other hook. Returns the headers for the
+ * replies no hook sees (a path that cannot be decoded, a request the HTTP parser refuses).
+ */
+export function registerSecurity(app: FastifyInstance, opts: SecurityOptions): () => Record<string, string> {
   const configuredOrigins = new Set(
     [...(opts.dev ? DEV_SERVER_ORIGINS : []), ...(opts.allowedOrigins ?? [])]
       .map(originOfAddress)
@@ -135,10 +148,7 @@ export function registerSecurity(app: FastifyInstance, opts: SecurityOptions): v
   app.addHook('onRequest', async (request, reply) => {
     const port = opts.port();
     // Set first, so that refusals and the replies that take over the socket (stream, events) carry them.
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Content-Security-Policy', cspFor(port));
+    reply.headers(pageHeaders(cspFor(port)));
     reply.header('Vary', 'Origin');
 
     const host = request.headers.host;
@@ -159,6 +169,8 @@ export function registerSecurity(app: FastifyInstance, opts: SecurityOptions): v
     reply.header('Access-Control-Max-Age', '600');
     if (request.method === 'OPTIONS') return reply.code(204).send();
   });
+
+  return () => pageHeaders(cspFor(opts.port()));
 }
 
 /** The CSP hashes of a page's inline scripts (those without a src), as "sha256-<base64>". */

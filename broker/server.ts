@@ -10,7 +10,15 @@ import { DEFAULT_SONG_SECONDS, STATION_ID } from './constants';
 import type { BrokerContext } from './context';
 import { openDatabase, type DB } from './db/schema';
 import { seed } from './db/seed';
-import { errorBody, handleError, handleFrameworkError, isErrorBody, Messages, statusOfErrorBody } from './errors';
+import {
+  errorBody,
+  handleClientError,
+  handleError,
+  handleFrameworkError,
+  isErrorBody,
+  Messages,
+  statusOfErrorBody,
+} from './errors';
 import { Rotation } from './rotation';
 import { registerAdRoutes } from './routes/ads';
 import { DevState, installDevHooks, registerDevRoutes } from './routes/dev';
@@ -107,6 +115,8 @@ export async function createBroker(opts: BrokerOptions = {}): Promise<Broker> {
     },
   });
 
+  // The page headers, once the security checks know the port; for replies no hook sees.
+  let headers: () => Record<string, string> = () => ({});
   const app = Fastify({
     logger: false,
     // Live listeners never go idle; without this, closing would wait for them for ever.
@@ -114,7 +124,11 @@ export async function createBroker(opts: BrokerOptions = {}): Promise<Broker> {
     // Song titles and artists travel as path segments, percent-encoded.
     routerOptions: { maxParamLength: 2000 },
     // A path that cannot be decoded gets the broker's error shape too.
-    frameworkErrors: handleFrameworkError,
+    frameworkErrors: (error, request, reply) => {
+      reply.headers(headers());
+      handleFrameworkError(error, request, reply);
+    },
+    clientErrorHandler: (error, socket) => handleClientError(error, socket, headers()),
   });
 
   let port = 0;
@@ -144,7 +158,7 @@ export async function createBroker(opts: BrokerOptions = {}): Promise<Broker> {
   // allows exactly that script, by its hash.
   const pageFile = opts.webRoot ? path.join(opts.webRoot, 'index.html') : null;
   const scriptHashes = pageFile && fs.existsSync(pageFile) ? inlineScriptHashes(fs.readFileSync(pageFile, 'utf8')) : [];
-  registerSecurity(app, {
+  headers = registerSecurity(app, {
     scriptHashes,
     port: () => port,
     listenHost: host,

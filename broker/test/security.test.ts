@@ -281,6 +281,34 @@ describe('page headers', () => {
     assert.doesNotMatch(csp, /unsafe-inline'[^;]*;\s*style/);
   });
 
+  test("the server's own refusals carry them too: a path that cannot be decoded, a request it cannot parse", async () => {
+    const raw = (text: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = net.connect(broker.port, '127.0.0.1', () => socket.write(text));
+        let reply = '';
+        socket.setEncoding('utf8');
+        socket.on('data', (chunk) => (reply += chunk));
+        socket.on('error', (error) => (reply ? resolve(reply) : reject(error)));
+        socket.on('close', () => resolve(reply));
+      });
+    const host = `Host: 127.0.0.1:${broker.port}\r\n`;
+    const cases: [string, string, number][] = [
+      ['/%ZZ', `GET /%ZZ HTTP/1.1\r\n${host}Connection: close\r\n\r\n`, 400],
+      ['/brokers/%E0%A4%A', `GET /brokers/%E0%A4%A HTTP/1.1\r\n${host}Connection: close\r\n\r\n`, 400],
+      ['a broken request line', 'GET / HTTP/9\r\n\r\n', 400],
+      ['headers too large', `GET / HTTP/1.1\r\n${host}X-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ];
+    for (const [name, text, status] of cases) {
+      const [head, ...rest] = (await raw(text)).split('\r\n\r\n');
+      assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `), name);
+      for (const header of ['content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy']) {
+        assert.match(head, new RegExp(`\\r\\n${header}: \\S`, 'i'), `${name}: ${header}`);
+      }
+      assert.match(head, /\r\ncontent-security-policy: default-src 'self';[^\r]*frame-ancestors 'none'/i, name);
+      assertErrorBody(JSON.parse(rest.join('\r\n\r\n')), status);
+    }
+  });
+
   test('the web page, the API and the pictures carry the security headers', async () => {
     for (const url of ['/', '/Home', `/brokers/getRadioJson/${STATION_KEY}`, '/media/logo.png', '/site/termos']) {
       const res = await fetch(broker.url + url, { headers: { accept: 'text/html' } });

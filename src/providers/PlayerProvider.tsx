@@ -59,7 +59,7 @@ export type PlayerState = {
   stop(): void;
   clear(): Promise<void>;
   changeMusicMetadata(artist: string, title: string, artwork?: string): void;
-  /** Drops every pending reconnection (the app is closing). */
+  /** Drops every pending reconnection and stops listening to the audio service, the network and the tabs. */
   dispose(): void;
 };
 
@@ -106,6 +106,8 @@ export function createPlayerStore({
 }: PlayerDeps = {}): StoreApi<PlayerState> {
   // Bumped when another tab takes over: a load begun before that must not start playing.
   let takenOver = 0;
+  // What the store listens to; `dispose` releases it.
+  const detach: (() => void)[] = [];
   let quietTimer: TimerHandle | null = null;
   const endQuiet = () => {
     quietTimer?.cancel();
@@ -224,6 +226,8 @@ export function createPlayerStore({
 
     dispose() {
       policy.dispose();
+      endQuiet();
+      detach.splice(0).forEach((undo) => undo());
     },
   }));
 
@@ -308,11 +312,11 @@ export function createPlayerStore({
     const playing = playerState === PLAYER_STATE.PLAYING || (playerState === PLAYER_STATE.CONNECTING && policy.wanting);
     audio.setSessionState?.(playing ? 'playing' : 'paused');
   };
-  audio.subscribe((event) => {
+  const offAudio = audio.subscribe((event) => {
     onEvent(event);
     syncSession();
   });
-  store.subscribe((state, previous) => {
+  const offSelf = store.subscribe((state, previous) => {
     if (state.playerState !== previous.playerState) syncSession();
     // Sound, a failure or a pause ends the quiet start: the controls show it at once.
     if (state.quietStart && state.playerState !== PLAYER_STATE.CONNECTING) {
@@ -320,19 +324,20 @@ export function createPlayerStore({
       store.setState({ quietStart: false, playRefused: false });
     }
   });
-  signals.subscribe(() => policy.nudge());
-  appClosed.subscribe((s) => {
+  const offSignals = signals.subscribe(() => policy.nudge());
+  const offClosed = appClosed.subscribe((s) => {
     if (s.closed) policy.dispose();
   });
+  detach.push(offAudio, offSelf, offSignals, offClosed);
   // One tab plays: the one that starts last. The others stop and say where the radio plays.
   if (tabs) {
-    store.subscribe((state, previous) => {
+    const offAnnounce = store.subscribe((state, previous) => {
       if (state.playerState === PLAYER_STATE.PLAYING && previous.playerState !== PLAYER_STATE.PLAYING) {
         if (state.playingElsewhere) store.setState({ playingElsewhere: false });
         tabs.announcePlaying();
       }
     });
-    tabs.onPlayingElsewhere(() => {
+    const offElsewhere = tabs.onPlayingElsewhere(() => {
       takenOver += 1;
       const { playerState } = store.getState();
       const wasOn = playerState === PLAYER_STATE.PLAYING || playerState === PLAYER_STATE.CONNECTING;
@@ -341,6 +346,7 @@ export function createPlayerStore({
       // Stopped for good, not connecting: the play button takes the radio back.
       store.setState({ playingElsewhere: true, ...(wasOn ? { playerState: PLAYER_STATE.STOPPED } : {}) });
     });
+    detach.push(offAnnounce, offElsewhere);
   }
   return store;
 }

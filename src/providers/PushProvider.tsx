@@ -54,6 +54,8 @@ export type PushState = {
   updateTopicInscription(key: string, topic: PushTopic): void;
   getTopicsCatalogue(key: string, flag: boolean): Promise<PushTopic[]>;
   pingBack(pushId: unknown, token: string, key: string): void;
+  /** Removes the message, token and app-state handlers it installed: the store is done. */
+  dispose(): void;
 };
 
 export type PushDeps = {
@@ -115,6 +117,9 @@ export function createPushStore({
   let openingTaken = false;
   let started = false;
   let proceeded = false;
+  let disposed = false;
+  // What the store listens to; `dispose` releases it.
+  const detach: (() => void)[] = [];
   let available = true;
   try {
     available = port.available?.() ?? true;
@@ -136,6 +141,7 @@ export function createPushStore({
         watch?.remove();
         watch = undefined;
       };
+      detach.push(stopWatching);
       try {
         watch = appState?.addEventListener('change', (state) => {
           if (state !== 'active' || checking || proceeded) return;
@@ -164,12 +170,13 @@ export function createPushStore({
         logger.error(`#=PUSH=> getToken error: ${asJson(failure)}`);
         return;
       }
+      if (disposed) return;
       set({ pushToken: token });
 
       const handle = (data: unknown, willOpen: boolean) =>
         service.remoteMessageHandle(key, uniqueId(), data, token, willOpen);
 
-      port.onMessage((message: RemoteMessage) => {
+      const offMessage = port.onMessage((message: RemoteMessage) => {
         logger.info('#=PUSH=> onMessage');
         handle(message?.data, false);
       });
@@ -186,19 +193,20 @@ export function createPushStore({
           else handle(undefined, false);
         })
         .catch(() => logger.error('Error receiving message - background'));
-      port.onNotificationOpenedApp((message: RemoteMessage) => {
+      const offOpened = port.onNotificationOpenedApp((message: RemoteMessage) => {
         logger.info('#=PUSH=> onNotificationOpenedApp');
         handle(message?.data, true);
       });
       // Later switches use the new token, and the broker hears of it for every wanted topic, so
       // messages keep reaching this device. Receipts of the handlers above keep T.
-      port.onTokenRefresh((next: string) => {
+      const offToken = port.onTokenRefresh((next: string) => {
         if (typeof next !== 'string' || next === '' || next === get().pushToken) return;
         set({ pushToken: next });
         for (const topic of get().topics) {
           if (topic.enabled) service.subscribe(key, topic.channel, next, uniqueId());
         }
       });
+      detach.push(offMessage, offOpened, offToken);
 
       const kept = get().savedPushNotification;
       if (kept) {
@@ -316,6 +324,12 @@ export function createPushStore({
 
       pingBack(pushId, token, key) {
         service.pingBack(pushId, uniqueId(), token, key);
+      },
+
+      dispose() {
+        disposed = true;
+        proceeded = true;
+        detach.splice(0).forEach((undo) => undo());
       },
     };
   });

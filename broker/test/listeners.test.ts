@@ -413,7 +413,12 @@ describe('password recovery against a brute-force script', () => {
       const guess = String((id * 7 + g) % 10000).padStart(4, '0');
       if (guess === real) continue;
       n += 1;
-      const reply = await send('listenerChangeRecoveredPassword', { appKey: STATION_KEY, id, code: guess, password: newPassword });
+      const reply = await send('listenerChangeRecoveredPassword', {
+        appKey: STATION_KEY,
+        id,
+        code: guess,
+        password: newPassword,
+      });
       assert.notEqual(reply.status, 200, 'a wrong code never changes the password');
       if (reply.status === 429) {
         tally.refused.push(reply);
@@ -433,7 +438,10 @@ describe('password recovery against a brute-force script', () => {
     assert.equal(tally.guesses, R.wrongCodesPerAccount, 'codes the broker compared');
     for (const reply of tally.refused) {
       assertErrorBody(reply.json, 429);
-      assert.match(reply.json.message, /^Muit(os pedidos de código|as tentativas com código inválido)\. Tente novamente em \d+ (minutos?|horas?)\.$/);
+      assert.match(
+        reply.json.message,
+        /^Muit(os pedidos de código|as tentativas com código inválido)\. Tente novamente em \d+ (minutos?|horas?)\.$/,
+      );
       assert.ok(Number(reply.headers.get('retry-after')) > 0, 'Retry-After in seconds');
     }
     const locked = tally.refused.at(-1) as Reply;
@@ -441,9 +449,18 @@ describe('password recovery against a brute-force script', () => {
 
     // Locked, the right code does not get through either; the password stands.
     const real = await latestCode();
-    const right = await send('listenerChangeRecoveredPassword', { appKey: STATION_KEY, id, code: real, password: newPassword });
+    const right = await send('listenerChangeRecoveredPassword', {
+      appKey: STATION_KEY,
+      id,
+      code: real,
+      password: newPassword,
+    });
     assert.equal(right.status, 429);
-    const login = await send('listenerLogin', { app_key: STATION_KEY, email: demo.email, password: DEMO_LISTENER.passwordMd5 });
+    const login = await send('listenerLogin', {
+      app_key: STATION_KEY,
+      email: demo.email,
+      password: DEMO_LISTENER.passwordMd5,
+    });
     assert.equal(login.status, 200);
   });
 
@@ -460,11 +477,15 @@ describe('password recovery against a brute-force script', () => {
       attackClock.advance(step);
     }
     // The most guesses in any 24 hours, and the odds they give against 10,000 codes.
-    const most = Math.max(...guessTimes.map((t0) => guessTimes.filter((t1) => t1 >= t0 && t1 < t0 + R.wrongCodeWindowMs).length));
+    const most = Math.max(
+      ...guessTimes.map((t0) => guessTimes.filter((t1) => t1 >= t0 && t1 < t0 + R.wrongCodeWindowMs).length),
+    );
     assert.equal(most, R.wrongCodesPerAccount);
     const perDay = 1 - Array.from({ length: most }, (_, k) => 1 - 1 / (10000 - k)).reduce((a, b) => a * b, 1);
     assert.ok(perDay <= 0.001, `odds of a day: ${perDay}`);
-    t.diagnostic(`${guessTimes.length} guesses compared in ${days} days; odds in a day at most ${(perDay * 100).toFixed(3)} %`);
+    t.diagnostic(
+      `${guessTimes.length} guesses compared in ${days} days; odds in a day at most ${(perDay * 100).toFixed(3)} %`,
+    );
 
     // The listener, once the day has passed, sets a new password with the code of the e-mail.
     attackClock.advance(R.wrongCodeWindowMs);
@@ -496,7 +517,11 @@ describe('password recovery against a brute-force script', () => {
     attackClock.advance(R.codeWindowMs);
     const statuses: number[] = [];
     for (let i = 0; i <= R.codesPerAddress; i++) {
-      const reply = await send('listenerLoginRecoverPass', { appKey: STATION_KEY, email: `alvo${i}@exemplo.com.br`, phone: '31900000000' });
+      const reply = await send('listenerLoginRecoverPass', {
+        appKey: STATION_KEY,
+        email: `alvo${i}@exemplo.com.br`,
+        phone: '31900000000',
+      });
       statuses.push(reply.status);
       if (reply.status === 429) {
         assert.equal((reply.json as Any).message, ListenerMessages.tooManyCodes('1 hora'));

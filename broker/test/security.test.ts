@@ -110,7 +110,9 @@ describe('origins', () => {
 describe("Expo's dev-server origins", () => {
   // What a page on that port tried: read the outbox, ask for a code and use it.
   async function takeOver(target: Broker, origin: string) {
-    const outbox = await fetch(`${target.url}/dev/listeners/outbox?email=${DEMO_LISTENER.email}`, { headers: { origin } });
+    const outbox = await fetch(`${target.url}/dev/listeners/outbox?email=${DEMO_LISTENER.email}`, {
+      headers: { origin },
+    });
     const ask = await fetch(`${target.url}/brokers/listenerLoginRecoverPass`, {
       method: 'POST',
       headers: { origin, 'content-type': 'text/plain' },
@@ -120,7 +122,10 @@ describe("Expo's dev-server origins", () => {
       method: 'OPTIONS',
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
     });
-    return [outbox, ask, preflight].map((r) => ({ status: r.status, grant: r.headers.get('access-control-allow-origin') }));
+    return [outbox, ask, preflight].map((r) => ({
+      status: r.status,
+      grant: r.headers.get('access-control-allow-origin'),
+    }));
   }
 
   test('outside dev mode a page on :8081 is refused and granted nothing', async () => {
@@ -139,10 +144,13 @@ describe("Expo's dev-server origins", () => {
   test("in dev mode (npm run dev) Expo's dev server is the app's page and is granted", async () => {
     const origin = 'http://localhost:8081';
     const [outbox, ask, preflight] = await takeOver(broker, origin);
-    assert.deepEqual([outbox, ask], [
-      { status: 200, grant: origin },
-      { status: 200, grant: origin },
-    ]);
+    assert.deepEqual(
+      [outbox, ask],
+      [
+        { status: 200, grant: origin },
+        { status: 200, grant: origin },
+      ],
+    );
     assert.deepEqual(preflight, { status: 204, grant: origin });
   });
 });
@@ -301,7 +309,12 @@ describe('page headers', () => {
     for (const [name, text, status] of cases) {
       const [head, ...rest] = (await raw(text)).split('\r\n\r\n');
       assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `), name);
-      for (const header of ['content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy']) {
+      for (const header of [
+        'content-security-policy',
+        'x-content-type-options',
+        'x-frame-options',
+        'referrer-policy',
+      ]) {
         assert.match(head, new RegExp(`\\r\\n${header}: \\S`, 'i'), `${name}: ${header}`);
       }
       assert.match(head, /\r\ncontent-security-policy: default-src 'self';[^\r]*frame-ancestors 'none'/i, name);

@@ -341,7 +341,8 @@ describe('recovery, data and removal', () => {
     const record = signupRecord();
     const { user } = setup();
     await user.getState().signup({ ...record });
-    const ask = () => user.getState().recoverPassword({ appKey: 'solvanefm', email: record.email, phone: '31912345678' });
+    const ask = () =>
+      user.getState().recoverPassword({ appKey: 'solvanefm', email: record.email, phone: '31912345678' });
     for (let i = 0; i < RECOVERY_LIMITS.codesPerAccount; i++) await ask();
     await expect(ask()).rejects.toBe('Muitos pedidos de código. Tente novamente em 1 hora.');
   });

@@ -258,6 +258,11 @@ export function createPushStore({
         // Handlers stay installed for the rest of the run; a second start would add them twice.
         if (started) return;
         started = true;
+        // The web learns only now, from its broker, whether push works; the switches follow.
+        if (port.availability) {
+          available = await port.availability().catch(() => false);
+          set({ available });
+        }
         if (!available) {
           logger.info('#=PUSH=> getAuthorization false (no push in this build)');
           return;

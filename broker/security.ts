@@ -22,8 +22,6 @@ export type SecurityOptions = {
   allowedOrigins?: readonly string[];
   /** Dev mode (`npm run dev`): Expo's dev server may call the broker too. */
   dev?: boolean;
-  /** Addresses the web build was configured with (broker, YouTube, WordPress bases). */
-  contentSources?: readonly string[];
 };
 
 /**
@@ -79,25 +77,19 @@ export function hostAllowed(
 
 /**
  * The page's Content-Security-Policy: its own scripts only, YouTube's player in a frame, no
- * framing of the app. Pictures, sound and requests may go to the broker (under any of its loopback
- * names), to the addresses the build was configured with, and to https addresses (the station's
- * pictures, stream and now-playing source may live anywhere).
+ * framing of the app, no plugins, no other base or form target. Pictures, sound and requests may
+ * go to any http(s) host: the stream, the now-playing source and the covers are named by the
+ * station record at run time (and by the records of its child stations), not by any setting, and
+ * none of these directives lets the page run code it did not ship.
  */
-export function contentSecurityPolicy(
-  port: number,
-  opts: Pick<SecurityOptions, 'listenHost' | 'contentSources' | 'scriptHashes'>,
-): string {
-  const loopback = loopbackNames(opts.listenHost).map((name) => `http://${name}:${port}`);
-  const configured = (opts.contentSources ?? []).map(originOfAddress).filter((o): o is string => o !== null);
-  // CSP source expressions cannot name an IPv6 address: a page opened on [::1] relies on 'self'.
-  const extra = [...new Set([...loopback, ...configured])].filter((o) => !o.includes('[')).join(' ');
+export function contentSecurityPolicy(opts: Pick<SecurityOptions, 'scriptHashes'>): string {
   return [
     "default-src 'self'",
     ['script-src', "'self'", ...(opts.scriptHashes ?? []).map((h) => `'${h}'`)].join(' '),
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: https: ${extra}`,
-    `media-src 'self' https: ${extra}`,
-    `connect-src 'self' https: ${extra}`,
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' blob: http: https:",
+    "connect-src 'self' http: https:",
     'frame-src https://www.youtube.com https://www.youtube-nocookie.com',
     "object-src 'none'",
     "base-uri 'self'",
@@ -133,11 +125,7 @@ export function registerSecurity(app: FastifyInstance, opts: SecurityOptions): (
       .map(originOfAddress)
       .filter((o): o is string => o !== null),
   );
-  let policy: { port: number; csp: string } | null = null;
-  const cspFor = (port: number) => {
-    if (policy?.port !== port) policy = { port, csp: contentSecurityPolicy(port, opts) };
-    return policy.csp;
-  };
+  const csp = contentSecurityPolicy(opts);
 
   // The broker's own pages: under the Host they were asked by, or under any of its loopback names.
   const originAllowed = (request: FastifyRequest, origin: string, port: number) =>
@@ -148,7 +136,7 @@ export function registerSecurity(app: FastifyInstance, opts: SecurityOptions): (
   app.addHook('onRequest', async (request, reply) => {
     const port = opts.port();
     // Set first, so that refusals and the replies that take over the socket (stream, events) carry them.
-    reply.headers(pageHeaders(cspFor(port)));
+    reply.headers(pageHeaders(csp));
     reply.header('Vary', 'Origin');
 
     const host = request.headers.host;
@@ -170,7 +158,7 @@ export function registerSecurity(app: FastifyInstance, opts: SecurityOptions): (
     if (request.method === 'OPTIONS') return reply.code(204).send();
   });
 
-  return () => pageHeaders(cspFor(opts.port()));
+  return () => pageHeaders(csp);
 }
 
 /** The CSP hashes of a page's inline scripts (those without a src), as "sha256-<base64>". */

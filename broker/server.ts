@@ -61,8 +61,6 @@ export type BrokerOptions = {
   allowedHosts?: string[];
   /** Origins of pages, besides the broker's own, allowed to call it. */
   allowedOrigins?: string[];
-  /** Addresses the served web build talks to, for its Content-Security-Policy. */
-  contentSources?: string[];
   /** Told of every recovery e-mail the broker "sends". */
   onMail?: BrokerContext['onMail'];
 };
@@ -165,7 +163,6 @@ export async function createBroker(opts: BrokerOptions = {}): Promise<Broker> {
     allowedHosts: opts.allowedHosts,
     allowedOrigins: opts.allowedOrigins,
     dev,
-    contentSources: opts.contentSources,
   });
 
   const devState = new DevState();

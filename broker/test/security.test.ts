@@ -284,7 +284,7 @@ describe('page headers', () => {
     const html = `<html><head><script src="/a.js"></script><script data-key="k">${body}</script></head></html>`;
     const hashes = inlineScriptHashes(html);
     assert.deepEqual(hashes, [`sha256-${createHash('sha256').update(body).digest('base64')}`]);
-    const csp = contentSecurityPolicy(8321, { listenHost: '127.0.0.1', scriptHashes: hashes });
+    const csp = contentSecurityPolicy({ scriptHashes: hashes });
     assert.match(csp, new RegExp(`script-src 'self' '${hashes[0].replace(/[+/]/g, '\\$&')}';`));
     assert.doesNotMatch(csp, /unsafe-inline'[^;]*;\s*style/);
   });
@@ -340,29 +340,18 @@ describe('page headers', () => {
       assert.deepEqual(directives.get('object-src'), ["'none'"], csp);
       assert.deepEqual(directives.get('frame-ancestors'), ["'none'"], csp);
       assert.deepEqual(directives.get('frame-src'), ['https://www.youtube.com', 'https://www.youtube-nocookie.com']);
+      assert.deepEqual(directives.get('base-uri'), ["'self'"], csp);
+      assert.deepEqual(directives.get('form-action'), ["'self'"], csp);
+      assert.deepEqual(directives.get('default-src'), ["'self'"], csp);
+      // A station's stream, now-playing source and covers may be on any host and port its record
+      // names, plain http included; nothing that runs code is widened.
       for (const name of ['connect-src', 'media-src', 'img-src']) {
         const values = directives.get(name) ?? [];
-        for (const source of ["'self'", 'https:', broker.url, `http://localhost:${broker.port}`]) {
+        for (const source of ["'self'", 'http:', 'https:']) {
           assert.ok(values.includes(source), `${name} lacks ${source}: ${csp}`);
         }
-        assert.ok(!values.includes('http:') && !values.includes('*'), `${name} is too wide: ${csp}`);
-        assert.ok(!values.some((v) => v.includes('[')), `browsers drop IPv6 sources with a warning: ${csp}`);
+        assert.ok(!values.includes('*') && !values.some((v) => /unsafe|data:.*script/.test(v)), `${name}: ${csp}`);
       }
-    }
-  });
-
-  test('the addresses a build was configured with are added to the policy, and only their origin', async () => {
-    const configured = await startBroker({
-      contentSources: ['http://192.168.0.10:9000/brokers/', 'not an address', 'ftp://x.example/', 'http://[::1]:9/'],
-    });
-    try {
-      const csp = (await fetch(`${configured.url}/brokers/getRadioJson/${STATION_KEY}`)).headers.get(
-        'content-security-policy',
-      );
-      assert.match(csp ?? '', /connect-src [^;]*http:\/\/192\.168\.0\.10:9000(?![^\s;])/);
-      assert.ok(!csp?.includes('ftp:') && !csp?.includes('not') && !csp?.includes('['), csp ?? '');
-    } finally {
-      await configured.close();
     }
   });
 });

@@ -279,6 +279,13 @@ export function createPlayerStore({
       }
       case 'playback-error':
         logger.error(`#=APP=> PLAYBACK ERROR ${asJson(event.message)}`);
+        // No attempt can succeed (the page's policy refuses the stream): the error shows at once.
+        if (event.final) {
+          policy.paused();
+          store.setState({ playerState: PLAYER_STATE.ERROR });
+          audio.pause();
+          return;
+        }
         if (policy.wanting) {
           streamFailed();
           return;

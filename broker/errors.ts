@@ -1,6 +1,8 @@
 // Every failure the broker answers has the same JSON shape, because the app reads either the
 // top-level members (`code`, `message`, `param`) or the nested `error` record, depending on the
 // service. Keeping one builder makes both readings agree.
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 export type ErrorBody = {
@@ -110,6 +112,29 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   if (status >= 400 && status < 500) return sendError(reply, status, messageForStatus(status), 'path');
   process.stderr.write(`broker: ${request.method} ${request.url} failed: ${error.stack ?? error.message}\n`);
   return sendError(reply, 500, Messages.internal, 'server');
+}
+
+/**
+ * A request the HTTP parser refuses (a broken request line, headers too large, too slow) never
+ * becomes a request: answer it on the socket, in the broker's shape and with the page headers.
+ */
+export function handleClientError(error: NodeJS.ErrnoException, socket: Duplex, headers: Record<string, string>): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const message = status === 431 ? 'Os cabeçalhos da requisição são grandes demais.' : messageForStatus(status);
+  const body = JSON.stringify(errorBody(status, message, 'request'));
+  if (socket.writable) {
+    const head = Object.entries({
+      ...headers,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(body)),
+      Connection: 'close',
+    })
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`);
+  }
+  socket.destroy(error);
 }
 
 /** A path that cannot be decoded (such as "/%E0%A4%A") never reaches routing: answer it here. */

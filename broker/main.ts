@@ -5,9 +5,6 @@ import { DEFAULT_PORT } from './constants';
 import { listSetting, originOfAddress } from './security';
 import { createBroker, isLoopback } from './server';
 
-// Settings of a web build whose addresses the page talks to (its Content-Security-Policy allows them).
-const BUILD_ADDRESSES = ['EXPO_PUBLIC_BROKER_URL', 'EXPO_PUBLIC_YOUTUBE_API_BASE', 'EXPO_PUBLIC_WORDPRESS_BASE'];
-
 function fail(message: string): never {
   console.error(`broker: ${message}`);
   process.exit(1);
@@ -38,7 +35,6 @@ async function main(): Promise<void> {
     warmStream: true,
     allowedHosts: listSetting(process.env.BROKER_ALLOWED_HOSTS),
     allowedOrigins,
-    contentSources: BUILD_ADDRESSES.map((name) => process.env[name] ?? '').filter(Boolean),
     // No mail leaves this machine: the code a listener would receive is shown here.
     onMail: (mail) => console.log(`E-mail para ${mail.to}: "${mail.subject}", código ${mail.code}`),
   });

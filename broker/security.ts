@@ -20,11 +20,14 @@ export type SecurityOptions = {
   allowedHosts?: readonly string[];
   /** Origins of pages, besides the broker's own, that may call the broker. */
   allowedOrigins?: readonly string[];
-  /** Addresses the web build was configured with (broker, YouTube, WordPress bases). */
-  contentSources?: readonly string[];
+  /** Dev mode (`npm run dev`): Expo's dev server may call the broker too. */
+  dev?: boolean;
 };
 
-/** Expo's dev server (`npm run dev`) serves the app on this port and calls the broker across origins. */
+/**
+ * Expo's dev server (`npm run dev`) serves the app on this port and calls the broker across
+ * origins: allowed in dev mode only, since any program may serve a page on that port.
+ */
 export const DEV_SERVER_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081', 'http://[::1]:8081'];
 
 export const SecurityMessages = {
@@ -74,25 +77,19 @@ export function hostAllowed(
 
 /**
  * The page's Content-Security-Policy: its own scripts only, YouTube's player in a frame, no
- * framing of the app. Pictures, sound and requests may go to the broker (under any of its loopback
- * names), to the addresses the build was configured with, and to https addresses (the station's
- * pictures, stream and now-playing source may live anywhere).
+ * framing of the app, no plugins, no other base or form target. Pictures, sound and requests may
+ * go to any http(s) host: the stream, the now-playing source and the covers are named by the
+ * station record at run time (and by the records of its child stations), not by any setting, and
+ * none of these directives lets the page run code it did not ship.
  */
-export function contentSecurityPolicy(
-  port: number,
-  opts: Pick<SecurityOptions, 'listenHost' | 'contentSources' | 'scriptHashes'>,
-): string {
-  const loopback = loopbackNames(opts.listenHost).map((name) => `http://${name}:${port}`);
-  const configured = (opts.contentSources ?? []).map(originOfAddress).filter((o): o is string => o !== null);
-  // CSP source expressions cannot name an IPv6 address: a page opened on [::1] relies on 'self'.
-  const extra = [...new Set([...loopback, ...configured])].filter((o) => !o.includes('[')).join(' ');
+export function contentSecurityPolicy(opts: Pick<SecurityOptions, 'scriptHashes'>): string {
   return [
     "default-src 'self'",
     ['script-src', "'self'", ...(opts.scriptHashes ?? []).map((h) => `'${h}'`)].join(' '),
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: https: ${extra}`,
-    `media-src 'self' https: ${extra}`,
-    `connect-src 'self' https: ${extra}`,
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' blob: http: https:",
+    "connect-src 'self' http: https:",
     'frame-src https://www.youtube.com https://www.youtube-nocookie.com',
     "object-src 'none'",
     "base-uri 'self'",
@@ -108,16 +105,27 @@ function refuse(reply: FastifyReply, status: number, message: string, param: str
     .send(errorBody(status, message, param));
 }
 
-/** Registers the checks and headers; runs before every other hook. */
-export function registerSecurity(app: FastifyInstance, opts: SecurityOptions): void {
-  const configuredOrigins = new Set(
-    [...DEV_SERVER_ORIGINS, ...(opts.allowedOrigins ?? [])].map(originOfAddress).filter((o): o is string => o !== null),
-  );
-  let policy: { port: number; csp: string } | null = null;
-  const cspFor = (port: number) => {
-    if (policy?.port !== port) policy = { port, csp: contentSecurityPolicy(port, opts) };
-    return policy.csp;
+/** The headers every reply carries, whatever part of the server answers it. */
+export function pageHeaders(csp: string): Record<string, string> {
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'X-Frame-Options': 'DENY',
+    'Content-Security-Policy': csp,
   };
+}
+
+/**
+ * Registers the checks and headers; runs before every other hook. Returns the headers for the
+ * replies no hook sees (a path that cannot be decoded, a request the HTTP parser refuses).
+ */
+export function registerSecurity(app: FastifyInstance, opts: SecurityOptions): () => Record<string, string> {
+  const configuredOrigins = new Set(
+    [...(opts.dev ? DEV_SERVER_ORIGINS : []), ...(opts.allowedOrigins ?? [])]
+      .map(originOfAddress)
+      .filter((o): o is string => o !== null),
+  );
+  const csp = contentSecurityPolicy(opts);
 
   // The broker's own pages: under the Host they were asked by, or under any of its loopback names.
   const originAllowed = (request: FastifyRequest, origin: string, port: number) =>
@@ -128,10 +136,7 @@ export function registerSecurity(app: FastifyInstance, opts: SecurityOptions): v
   app.addHook('onRequest', async (request, reply) => {
     const port = opts.port();
     // Set first, so that refusals and the replies that take over the socket (stream, events) carry them.
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Content-Security-Policy', cspFor(port));
+    reply.headers(pageHeaders(csp));
     reply.header('Vary', 'Origin');
 
     const host = request.headers.host;
@@ -152,6 +157,8 @@ export function registerSecurity(app: FastifyInstance, opts: SecurityOptions): v
     reply.header('Access-Control-Max-Age', '600');
     if (request.method === 'OPTIONS') return reply.code(204).send();
   });
+
+  return () => pageHeaders(csp);
 }
 
 /** The CSP hashes of a page's inline scripts (those without a src), as "sha256-<base64>". */

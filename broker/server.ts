@@ -10,7 +10,15 @@ import { DEFAULT_SONG_SECONDS, STATION_ID } from './constants';
 import type { BrokerContext } from './context';
 import { openDatabase, type DB } from './db/schema';
 import { seed } from './db/seed';
-import { errorBody, handleError, handleFrameworkError, isErrorBody, Messages, statusOfErrorBody } from './errors';
+import {
+  errorBody,
+  handleClientError,
+  handleError,
+  handleFrameworkError,
+  isErrorBody,
+  Messages,
+  statusOfErrorBody,
+} from './errors';
 import { Rotation } from './rotation';
 import { registerAdRoutes } from './routes/ads';
 import { DevState, installDevHooks, registerDevRoutes } from './routes/dev';
@@ -53,8 +61,6 @@ export type BrokerOptions = {
   allowedHosts?: string[];
   /** Origins of pages, besides the broker's own, allowed to call it. */
   allowedOrigins?: string[];
-  /** Addresses the served web build talks to, for its Content-Security-Policy. */
-  contentSources?: string[];
   /** Told of every recovery e-mail the broker "sends". */
   onMail?: BrokerContext['onMail'];
 };
@@ -107,6 +113,8 @@ export async function createBroker(opts: BrokerOptions = {}): Promise<Broker> {
     },
   });
 
+  // The page headers, once the security checks know the port; for replies no hook sees.
+  let headers: () => Record<string, string> = () => ({});
   const app = Fastify({
     logger: false,
     // Live listeners never go idle; without this, closing would wait for them for ever.
@@ -114,7 +122,11 @@ export async function createBroker(opts: BrokerOptions = {}): Promise<Broker> {
     // Song titles and artists travel as path segments, percent-encoded.
     routerOptions: { maxParamLength: 2000 },
     // A path that cannot be decoded gets the broker's error shape too.
-    frameworkErrors: handleFrameworkError,
+    frameworkErrors: (error, request, reply) => {
+      reply.headers(headers());
+      handleFrameworkError(error, request, reply);
+    },
+    clientErrorHandler: (error, socket) => handleClientError(error, socket, headers()),
   });
 
   let port = 0;
@@ -144,13 +156,13 @@ export async function createBroker(opts: BrokerOptions = {}): Promise<Broker> {
   // allows exactly that script, by its hash.
   const pageFile = opts.webRoot ? path.join(opts.webRoot, 'index.html') : null;
   const scriptHashes = pageFile && fs.existsSync(pageFile) ? inlineScriptHashes(fs.readFileSync(pageFile, 'utf8')) : [];
-  registerSecurity(app, {
+  headers = registerSecurity(app, {
     scriptHashes,
     port: () => port,
     listenHost: host,
     allowedHosts: opts.allowedHosts,
     allowedOrigins: opts.allowedOrigins,
-    contentSources: opts.contentSources,
+    dev,
   });
 
   const devState = new DevState();

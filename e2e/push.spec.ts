@@ -272,3 +272,28 @@ test('refused at the start, granted later: back in the app the section keeps its
     .toBe(3);
   expect(consoleLines).toContain('#=PUSH=> permission granted in the settings');
 });
+
+test('a broker that offers no push stream: no token, no stream, no switches', async ({
+  page,
+  context,
+  consoleLines,
+}) => {
+  await context.grantPermissions(['notifications']);
+  // A station's broker: its capability path is not there.
+  await page.route('**/dev/push', (route) =>
+    route.fulfill({ status: 404, contentType: 'application/json', body: '{}' }),
+  );
+  const streams: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/dev/push/stream')) streams.push(r.url());
+  });
+  await openHome(page);
+  await expect
+    .poll(() => consoleLines.includes('#=PUSH=> push is off: the broker offers no push stream to a web build'))
+    .toBe(true);
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  await expect(page.getByRole('button', { name: 'PROGRAMAÇÃO', exact: true })).toBeVisible();
+  await expect(page.getByRole('switch')).toHaveCount(0);
+  expect(streams).toEqual([]);
+  expect(await storedItem(page, 'push_web_token')).toBeNull();
+});

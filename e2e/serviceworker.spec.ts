@@ -104,10 +104,21 @@ test.describe('the service worker', () => {
     await playing(page);
     // The page always comes from the network, so this very start runs the new build.
     expect(await page.evaluate(() => (globalThis as { __build?: string }).__build)).toBe('next');
-    // The new worker takes over and drops the old build's files.
+    // The new worker takes over; its cache keeps the build before it for pages still running that
+    // one (e2e/deploy.spec.ts), and no older build's.
     await expect
-      .poll(() => page.evaluate(() => caches.keys()), { timeout: 20_000 })
-      .toEqual(['solvane-web-next-build']);
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const hit = await caches.match('/__sw/builds.json');
+            const builds = hit
+              ? ((await hit.json()) as { version: string; previous: { version: string } | null })
+              : null;
+            return { caches: await caches.keys(), version: builds?.version, previous: !!builds?.previous };
+          }),
+        { timeout: 20_000 },
+      )
+      .toEqual({ caches: ['solvane-web-files'], version: 'next-build', previous: true });
 
     await clearLog(broker);
     await page.reload();

@@ -468,6 +468,7 @@ const KNOWN: { match: RegExp; name: string; kind: Kind; expected?: number }[] = 
   { match: /^\/brokers\/searchMusicData\//, name: 'cover of the song on air', kind: 'start-up', expected: 1 },
   { match: /^\/brokers\/ads\/getAll$/, name: 'house ads (header, footer, popup)', kind: 'start-up', expected: 3 },
   { match: /^\/stream\//, name: 'live stream', kind: 'start-up', expected: 1 },
+  { match: /^\/dev\/push$/, name: 'push stream offered? (web push start)', kind: 'start-up', expected: 1 },
   { match: /^\/media\/ads\//, name: 'house-ad pictures', kind: 'picture' },
   { match: /^\/(media|brokers\/getRadioIcon)\//, name: 'other pictures', kind: 'picture' },
   {

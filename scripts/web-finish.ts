@@ -109,26 +109,41 @@ function main() {
   fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
   fs.writeFileSync(indexFile, html);
 
-  // The service worker keeps the start's content-hashed files; its version is their names, so
-  // a build that changes any of them installs a new worker, which drops the old files.
+  // The service worker keeps the start's content-hashed files; its version is the names of all
+  // the build's scripts, so a build that changes any of them installs a new worker.
   const precache = [...scripts, ...(common ? [common[1]] : []), `/assets/src/assets/img/${logo}`, icon];
-  const version = hashOf(precache.join('\n'));
+  // Every other script of the build too (later screens): an open page of this build still finds
+  // them after the next deploy has removed them from the host.
+  const jsDir = path.join(dist, '_expo/static/js/web');
+  const later = fs
+    .readdirSync(jsDir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `/_expo/static/js/web/${f}`)
+    .filter((f) => !precache.includes(f))
+    .sort();
+  const version = hashOf([...precache, ...later].join('\n'));
   const template = fs.readFileSync(path.join(root, 'scripts/web/sw.template.js'), 'utf8');
-  const sw = fillServiceWorker(template, version, precache);
+  const sw = fillServiceWorker(template, version, precache, later);
   fs.writeFileSync(path.join(dist, 'sw.js'), sw);
-  console.log(`web build finished: page script inline, manifest, service worker ${version} (${precache.length} files)`);
+  console.log(
+    `web build finished: page script inline, manifest, service worker ${version} (${precache.length} start files, ${later.length} more)`,
+  );
 }
 
 /** The worker with the build's version and files written in; a template that changed shape stops the build. */
-function fillServiceWorker(template: string, version: string, precache: string[]): string {
+function fillServiceWorker(template: string, version: string, precache: string[], later: string[]): string {
   const fill = (text: string, line: string, value: unknown) => {
     if (!text.includes(line)) throw new Error(`service worker template: no "${line}" to fill in`);
     return text.replace(line, () => line.replace(/= \w+;$/, `= ${JSON.stringify(value, null, 2)};`));
   };
   return fill(
-    fill(template, 'const VERSION = VERSION_FROM_BUILD;', version),
-    'const PRECACHE = PRECACHE_FROM_BUILD;',
-    precache,
+    fill(
+      fill(template, 'const VERSION = VERSION_FROM_BUILD;', version),
+      'const PRECACHE = PRECACHE_FROM_BUILD;',
+      precache,
+    ),
+    'const LATER = LATER_FROM_BUILD;',
+    later,
   );
 }
 

@@ -4,7 +4,7 @@
 // `/dev/listeners/outbox` shows (always on this local broker, to programs on this machine and the
 // app's own pages) and to the broker's console, so tests and a person trying the app read the code.
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { STATION_ID } from '../constants';
 import { type Body, type BrokerContext, queryText, recordBody, requireText } from '../context';
@@ -33,13 +33,36 @@ export const ListenerMessages = {
   removed: 'Cadastro removido com sucesso.',
   appNotFound: 'Aplicativo não encontrado.',
   tooManyLogins: 'Muitas tentativas de login. Tente novamente em alguns minutos.',
+  tooManyCodes: (wait: string) => `Muitos pedidos de código. Tente novamente em ${wait}.`,
+  tooManyWrongCodes: (wait: string) => `Muitas tentativas com código inválido. Tente novamente em ${wait}.`,
 } as const;
 
 /** Wrong passwords allowed within the window, per account and per calling address, before 429. */
 export const LOGIN_LIMITS = { perAccount: 5, perAddress: 20, windowMs: 15 * 60 * 1000 } as const;
 
-/** Failed attempts per key within a sliding window. */
-class FailureCounter {
+/**
+ * Password recovery. Codes asked for per account and per calling address within `codeWindowMs`;
+ * wrong codes per account, across all its codes, within `wrongCodeWindowMs`. With 4-digit codes an
+ * attacker gets at most `wrongCodesPerAccount` guesses a day at one account: 10 in 10,000.
+ */
+export const RECOVERY_LIMITS = {
+  codesPerAccount: 5,
+  codesPerAddress: 20,
+  codeWindowMs: 60 * 60 * 1000,
+  wrongCodesPerAccount: 10,
+  wrongCodeWindowMs: 24 * 60 * 60 * 1000,
+} as const;
+
+/** "12 minutos", "1 hora": how long until a limited caller may try again. */
+export function waitText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  if (minutes < 60) return minutes === 1 ? '1 minuto' : `${minutes} minutos`;
+  const hours = Math.ceil(minutes / 60);
+  return hours === 1 ? '1 hora' : `${hours} horas`;
+}
+
+/** Events (failures, requests) per key within a sliding window. */
+class WindowCounter {
   private readonly failures = new Map<string, number[]>();
 
   constructor(
@@ -62,7 +85,7 @@ class FailureCounter {
     return list.length < this.max ? 0 : list[list.length - this.max] + this.windowMs - this.now();
   }
 
-  fail(key: string): void {
+  add(key: string): void {
     this.failures.set(key, [...this.recent(key), this.now()].slice(-this.max));
     // Forget stale keys now and then, so many distinct callers cannot grow the map for ever.
     if (this.failures.size > 10_000) for (const k of [...this.failures.keys()]) this.recent(k);
@@ -161,19 +184,22 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const emailKey = (email: string) => email.trim().toLowerCase();
 const digitsOf = (text: string) => text.replace(/\D/g, '');
 
-function scrypt(md5: string, salt: string): string {
-  return scryptSync(md5, salt, 32, { N: 4096 }).toString('hex');
-}
+/** The one place password hashes are computed (tests watch it). */
+export const passwordHashing = {
+  scrypt(md5: string, salt: string): string {
+    return scryptSync(md5, salt, 32, { N: 4096 }).toString('hex');
+  },
+};
 
-function passwordMatches(row: ListenerRow, md5: string): boolean {
+function passwordMatches(row: Pick<ListenerRow, 'password_salt' | 'password_scrypt'>, md5: string): boolean {
   const expected = Buffer.from(row.password_scrypt, 'hex');
-  const given = Buffer.from(scrypt(md5, row.password_salt), 'hex');
+  const given = Buffer.from(passwordHashing.scrypt(md5, row.password_salt), 'hex');
   return expected.length === given.length && timingSafeEqual(expected, given);
 }
 
 function hashPassword(md5: string): { salt: string; hash: string } {
   const salt = randomBytes(16).toString('hex');
-  return { salt, hash: scrypt(md5, salt) };
+  return { salt, hash: passwordHashing.scrypt(md5, salt) };
 }
 
 /** What the app may see of a listener. */
@@ -302,8 +328,13 @@ export function registerListenerRoutes(app: FastifyInstance, ctx: BrokerContext)
     return { message: ListenerMessages.signedUp, usuario: publicListener(row) };
   });
 
-  const accountFailures = new FailureCounter(LOGIN_LIMITS.perAccount, LOGIN_LIMITS.windowMs, ctx.now);
-  const addressFailures = new FailureCounter(LOGIN_LIMITS.perAddress, LOGIN_LIMITS.windowMs, ctx.now);
+  const accountFailures = new WindowCounter(LOGIN_LIMITS.perAccount, LOGIN_LIMITS.windowMs, ctx.now);
+  const addressFailures = new WindowCounter(LOGIN_LIMITS.perAddress, LOGIN_LIMITS.windowMs, ctx.now);
+  // An unknown account is checked against this, so it costs the same hash work as a known one.
+  const decoy = (() => {
+    const { salt, hash } = hashPassword(randomBytes(16).toString('hex'));
+    return { password_salt: salt, password_scrypt: hash };
+  })();
 
   app.post('/brokers/listenerLogin', async (request, reply) => {
     const body = recordBody(request);
@@ -319,10 +350,11 @@ export function registerListenerRoutes(app: FastifyInstance, ctx: BrokerContext)
       throw new BrokerError(429, ListenerMessages.tooManyLogins, 'email');
     }
     const row = findByEmail(db, station.id, email);
-    // One answer for an unknown address and a wrong password.
-    if (!row || !MD5_HEX.test(password) || !passwordMatches(row, password)) {
-      accountFailures.fail(account);
-      addressFailures.fail(address);
+    // One answer, and one scrypt, for an unknown address, a wrong password and one not in MD5.
+    const matches = passwordMatches(row ?? decoy, password);
+    if (!row || !MD5_HEX.test(password) || !matches) {
+      accountFailures.add(account);
+      addressFailures.add(address);
       throw new BrokerError(401, ListenerMessages.wrongCredentials, 'password');
     }
     accountFailures.clear(account);
@@ -338,15 +370,36 @@ export function registerListenerRoutes(app: FastifyInstance, ctx: BrokerContext)
     return { exists: true, id: row.id };
   });
 
-  app.post('/brokers/listenerLoginRecoverPass', async (request) => {
+  const R = RECOVERY_LIMITS;
+  const codesByAccount = new WindowCounter(R.codesPerAccount, R.codeWindowMs, ctx.now);
+  const codesByAddress = new WindowCounter(R.codesPerAddress, R.codeWindowMs, ctx.now);
+  const wrongCodes = new WindowCounter(R.wrongCodesPerAccount, R.wrongCodeWindowMs, ctx.now);
+
+  const tooMany = (reply: FastifyReply, waitMs: number, message: (wait: string) => string, param: string) => {
+    reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
+    return new BrokerError(429, message(waitText(waitMs)), param);
+  };
+
+  app.post('/brokers/listenerLoginRecoverPass', async (request, reply) => {
     const body = recordBody(request);
     const station = stationByKey(ctx, requireText(body, 'appKey'));
     const email = requireText(body, 'email');
     const phone = digitsOf(requireText(body, 'phone'));
+    // Every ask counts for the address, found or not: guessing e-mails and phones costs too.
+    const addressWait = codesByAddress.waitMs(request.ip);
+    if (addressWait > 0) throw tooMany(reply, addressWait, ListenerMessages.tooManyCodes, 'email');
+    codesByAddress.add(request.ip);
     const row = findByEmail(db, station.id, email);
     if (!row || phone === '' || phone !== row.mobile_phone) {
       throw new BrokerError(404, ListenerMessages.recoveryNotFound, 'email');
     }
+    const account = String(row.id);
+    // A code that could not be used anyway is not sent: the listener learns when to come back.
+    const guessWait = wrongCodes.waitMs(account);
+    if (guessWait > 0) throw tooMany(reply, guessWait, ListenerMessages.tooManyWrongCodes, 'code');
+    const accountWait = codesByAccount.waitMs(account);
+    if (accountWait > 0) throw tooMany(reply, accountWait, ListenerMessages.tooManyCodes, 'email');
+    codesByAccount.add(account);
     const code = String(randomInt(0, 10000)).padStart(4, '0');
     const now = ctx.now();
     const mail = {
@@ -374,7 +427,7 @@ export function registerListenerRoutes(app: FastifyInstance, ctx: BrokerContext)
     return { message: ListenerMessages.codeSent, user_id: row.id };
   });
 
-  app.post('/brokers/listenerChangeRecoveredPassword', async (request) => {
+  app.post('/brokers/listenerChangeRecoveredPassword', async (request, reply) => {
     const body = recordBody(request);
     const station = stationByKey(ctx, requireText(body, 'appKey'));
     const id = listenerId(body);
@@ -383,6 +436,9 @@ export function registerListenerRoutes(app: FastifyInstance, ctx: BrokerContext)
     if (!MD5_HEX.test(password)) throw bad(ListenerMessages.invalidPassword, 'password');
     const row = findById(db, station.id, id);
     if (!row) throw new BrokerError(404, ListenerMessages.listenerNotFound, 'id');
+    // Checked before the code, so a locked account cannot be guessed at, the right code included.
+    const guessWait = wrongCodes.waitMs(String(row.id));
+    if (guessWait > 0) throw tooMany(reply, guessWait, ListenerMessages.tooManyWrongCodes, 'code');
     const pending = db
       .prepare('SELECT * FROM listener_codes WHERE listener_id = ? AND used = 0 ORDER BY id DESC LIMIT 1')
       .get(row.id) as CodeRow | undefined;
@@ -391,8 +447,10 @@ export function registerListenerRoutes(app: FastifyInstance, ctx: BrokerContext)
     }
     if (pending.code !== code) {
       db.prepare('UPDATE listener_codes SET attempts = attempts + 1 WHERE id = ?').run(pending.id);
+      wrongCodes.add(String(row.id));
       throw bad(ListenerMessages.invalidCode, 'code');
     }
+    wrongCodes.clear(String(row.id));
     const { salt, hash } = hashPassword(password);
     db.transaction(() => {
       db.prepare('UPDATE listeners SET password_salt = ?, password_scrypt = ? WHERE id = ?').run(salt, hash, row.id);

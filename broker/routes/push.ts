@@ -155,6 +155,9 @@ function registerPushDevRoutes(app: FastifyInstance, ctx: BrokerContext): void {
     }
   });
 
+  // What a web build asks before it opens the stream: only this broker, in dev mode, offers one.
+  app.get('/dev/push', async () => ({ stream: true }));
+
   // Server-sent events: one "message" per push sent to this token.
   app.get('/dev/push/stream', async (request, reply) => {
     const token = queryText(request.query, 'token') ?? '';

@@ -8,9 +8,11 @@ import {
   DEMO_LISTENER,
   LOGIN_LIMITS,
   ListenerMessages,
+  passwordHashing,
+  RECOVERY_LIMITS,
 } from '../routes/listeners';
 import type { Broker } from '../server';
-import { assertErrorBody, manualClock, request, startBroker } from './helpers';
+import { assertErrorBody, manualClock, request, startBroker, type Reply } from './helpers';
 
 type Any = Record<string, any>;
 
@@ -333,5 +335,200 @@ describe('login attempts', () => {
     }
     assert.deepEqual(statuses, [...Array(LOGIN_LIMITS.perAddress).fill(401), 429]);
     assert.equal((await login(demo, DEMO_LISTENER.passwordMd5)).status, 429, 'the address is locked for every account');
+  });
+});
+
+describe('login timing', () => {
+  let timed: Broker;
+  before(async () => {
+    timed = await startBroker();
+  });
+  after(() => timed.close());
+  const login = (email: string, password: string) =>
+    request(timed, '/brokers/listenerLogin', { json: { app_key: STATION_KEY, email, password } });
+  const demo = DEMO_LISTENER.email;
+
+  test('an unknown account costs the same scrypt as a known one, whatever the password', async (t) => {
+    const cases: [string, string, string, number][] = [
+      ['known, right', demo, DEMO_LISTENER.passwordMd5, 200],
+      ['known, wrong', demo, md5('errada'), 401],
+      ['known, not MD5', demo, 'solvane123', 401],
+      ['unknown', 'ninguem@exemplo.com.br', md5('errada'), 401],
+      ['unknown, not MD5', 'ninguem@exemplo.com.br', 'solvane123', 401],
+    ];
+    const hashing = t.mock.method(passwordHashing, 'scrypt');
+    for (const [name, email, password, status] of cases) {
+      const before = hashing.mock.callCount();
+      assert.equal((await login(email, password)).status, status, name);
+      assert.equal(hashing.mock.callCount() - before, 1, `${name}: one scrypt`);
+    }
+  });
+
+  test('and takes about as long: a generous bound on the medians', async () => {
+    const took = async (email: string, password: string) => {
+      const start = performance.now();
+      await login(email, password);
+      return performance.now() - start;
+    };
+    const known: number[] = [];
+    const unknown: number[] = [];
+    // The right password between unknown ones keeps the address under its failure limit.
+    for (let i = 0; i < 15; i++) {
+      unknown.push(await took(`ninguem${i}@exemplo.com.br`, md5('errada')));
+      known.push(await took(demo, DEMO_LISTENER.passwordMd5));
+    }
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    // Without the decoy hash an unknown account answered in about a seventh of the time.
+    assert.ok(median(unknown) > median(known) * 0.5, `unknown ${median(unknown)} ms, known ${median(known)} ms`);
+  });
+});
+
+describe('password recovery against a brute-force script', () => {
+  // A broker of its own: its clock and its counters are this test's alone.
+  const attackClock = manualClock(Date.UTC(2025, 5, 1, 12, 0, 0));
+  let target: Broker;
+  before(async () => {
+    target = await startBroker({ now: attackClock.now });
+  });
+  after(() => target.close());
+
+  const R = RECOVERY_LIMITS;
+  const send = (path: string, json: unknown) => request(target, `/brokers/${path}`, { json });
+  const demo = { appKey: STATION_KEY, email: DEMO_LISTENER.email, phone: DEMO_LISTENER.mobile_phone };
+  const newPassword = md5('tomada-por-um-robo');
+  const latestCode = async () =>
+    (((await request(target, `/dev/listeners/outbox?email=${demo.email}`)).json as Any[]).at(-1)?.code ?? '') as string;
+
+  /**
+   * One round of the script that took the account over: ask for a code, then guess until refused.
+   * The guesses steer clear of the real code (read from the outbox), so the test counts the
+   * chances the broker gives, not luck.
+   */
+  async function round(tally: { codes: number; guesses: number; refused: Reply[] }, id: number) {
+    const asked = await send('listenerLoginRecoverPass', demo);
+    if (asked.status === 200) tally.codes += 1;
+    else tally.refused.push(asked);
+    const real = await latestCode();
+    for (let g = 0, n = 0; n < CODE_MAX_ATTEMPTS + 1; g++) {
+      const guess = String((id * 7 + g) % 10000).padStart(4, '0');
+      if (guess === real) continue;
+      n += 1;
+      const reply = await send('listenerChangeRecoveredPassword', {
+        appKey: STATION_KEY,
+        id,
+        code: guess,
+        password: newPassword,
+      });
+      assert.notEqual(reply.status, 200, 'a wrong code never changes the password');
+      if (reply.status === 429) {
+        tally.refused.push(reply);
+        break;
+      }
+      if ((reply.json as Any).message === ListenerMessages.invalidCode) tally.guesses += 1;
+    }
+  }
+
+  const demoId = async () => ((await send('listenerLoginRecoverPass', demo)).json as Any).user_id as number;
+
+  test('400 rounds as fast as they go: a handful of codes and ten guesses, then 429 with a wait', async () => {
+    const id = await demoId();
+    const tally = { codes: 1, guesses: 0, refused: [] as Reply[] };
+    for (let i = 0; i < 400; i++) await round(tally, id);
+    assert.ok(tally.codes <= R.codesPerAccount, `codes e-mailed in the hour: ${tally.codes}`);
+    assert.equal(tally.guesses, R.wrongCodesPerAccount, 'codes the broker compared');
+    for (const reply of tally.refused) {
+      assertErrorBody(reply.json, 429);
+      assert.match(
+        reply.json.message,
+        /^Muit(os pedidos de código|as tentativas com código inválido)\. Tente novamente em \d+ (minutos?|horas?)\.$/,
+      );
+      assert.ok(Number(reply.headers.get('retry-after')) > 0, 'Retry-After in seconds');
+    }
+    const locked = tally.refused.at(-1) as Reply;
+    assert.equal((locked.json as Any).message, ListenerMessages.tooManyWrongCodes('24 horas'));
+
+    // Locked, the right code does not get through either; the password stands.
+    const real = await latestCode();
+    const right = await send('listenerChangeRecoveredPassword', {
+      appKey: STATION_KEY,
+      id,
+      code: real,
+      password: newPassword,
+    });
+    assert.equal(right.status, 429);
+    const login = await send('listenerLogin', {
+      app_key: STATION_KEY,
+      email: demo.email,
+      password: DEMO_LISTENER.passwordMd5,
+    });
+    assert.equal(login.status, 200);
+  });
+
+  test('a week of patient guessing stays within ten chances a day: at most 0.1 % of taking the account', async (t) => {
+    attackClock.advance(R.wrongCodeWindowMs);
+    const id = await demoId();
+    const guessTimes: number[] = [];
+    const days = 7;
+    const step = 5 * 60 * 1000;
+    for (let at = 0; at < days * 24 * 60 * 60 * 1000; at += step) {
+      const tally = { codes: 0, guesses: 0, refused: [] as Reply[] };
+      await round(tally, id);
+      for (let i = 0; i < tally.guesses; i++) guessTimes.push(attackClock.now());
+      attackClock.advance(step);
+    }
+    // The most guesses in any 24 hours, and the odds they give against 10,000 codes.
+    const most = Math.max(
+      ...guessTimes.map((t0) => guessTimes.filter((t1) => t1 >= t0 && t1 < t0 + R.wrongCodeWindowMs).length),
+    );
+    assert.equal(most, R.wrongCodesPerAccount);
+    const perDay = 1 - Array.from({ length: most }, (_, k) => 1 - 1 / (10000 - k)).reduce((a, b) => a * b, 1);
+    assert.ok(perDay <= 0.001, `odds of a day: ${perDay}`);
+    t.diagnostic(
+      `${guessTimes.length} guesses compared in ${days} days; odds in a day at most ${(perDay * 100).toFixed(3)} %`,
+    );
+
+    // The listener, once the day has passed, sets a new password with the code of the e-mail.
+    attackClock.advance(R.wrongCodeWindowMs);
+    assert.equal((await send('listenerLoginRecoverPass', demo)).status, 200);
+    const done = await send('listenerChangeRecoveredPassword', {
+      appKey: STATION_KEY,
+      id,
+      code: await latestCode(),
+      password: DEMO_LISTENER.passwordMd5,
+    });
+    assert.deepEqual(done.json, { message: ListenerMessages.passwordChanged });
+  });
+
+  test('asking again and again: five codes an hour per account, then a wait', async () => {
+    attackClock.advance(R.wrongCodeWindowMs);
+    const statuses: number[] = [];
+    for (let i = 0; i <= R.codesPerAccount; i++) statuses.push((await send('listenerLoginRecoverPass', demo)).status);
+    assert.deepEqual(statuses, [...Array(R.codesPerAccount).fill(200), 429]);
+    attackClock.advance(20 * 60 * 1000);
+    const held = await send('listenerLoginRecoverPass', { ...demo, email: ` ${demo.email.toUpperCase()}` });
+    assertErrorBody(held.json, 429);
+    assert.equal(held.json.message, ListenerMessages.tooManyCodes('40 minutos'));
+    assert.equal(held.headers.get('retry-after'), String(40 * 60));
+    attackClock.advance(40 * 60 * 1000);
+    assert.equal((await send('listenerLoginRecoverPass', demo)).status, 200);
+  });
+
+  test('one address asking for codes, for any accounts, is held back too', async () => {
+    attackClock.advance(R.codeWindowMs);
+    const statuses: number[] = [];
+    for (let i = 0; i <= R.codesPerAddress; i++) {
+      const reply = await send('listenerLoginRecoverPass', {
+        appKey: STATION_KEY,
+        email: `alvo${i}@exemplo.com.br`,
+        phone: '31900000000',
+      });
+      statuses.push(reply.status);
+      if (reply.status === 429) {
+        assert.equal((reply.json as Any).message, ListenerMessages.tooManyCodes('1 hora'));
+        assert.equal(reply.headers.get('retry-after'), String(R.codeWindowMs / 1000));
+      }
+    }
+    assert.deepEqual(statuses, [...Array(R.codesPerAddress).fill(404), 429]);
+    assert.equal((await send('listenerLoginRecoverPass', demo)).status, 429, 'known accounts included');
   });
 });

@@ -107,6 +107,54 @@ describe('origins', () => {
   });
 });
 
+describe("Expo's dev-server origins", () => {
+  // What a page on that port tried: read the outbox, ask for a code and use it.
+  async function takeOver(target: Broker, origin: string) {
+    const outbox = await fetch(`${target.url}/dev/listeners/outbox?email=${DEMO_LISTENER.email}`, {
+      headers: { origin },
+    });
+    const ask = await fetch(`${target.url}/brokers/listenerLoginRecoverPass`, {
+      method: 'POST',
+      headers: { origin, 'content-type': 'text/plain' },
+      body: JSON.stringify({ appKey: STATION_KEY, email: DEMO_LISTENER.email, phone: DEMO_LISTENER.mobile_phone }),
+    });
+    const preflight = await fetch(`${target.url}/brokers/listenerChangeRecoveredPassword`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    return [outbox, ask, preflight].map((r) => ({
+      status: r.status,
+      grant: r.headers.get('access-control-allow-origin'),
+    }));
+  }
+
+  test('outside dev mode a page on :8081 is refused and granted nothing', async () => {
+    const plain = await startBroker({ dev: false });
+    try {
+      for (const origin of ['http://localhost:8081', 'http://127.0.0.1:8081']) {
+        assert.deepEqual(await takeOver(plain, origin), Array(3).fill({ status: 403, grant: null }), origin);
+      }
+      const sent = plain.db.prepare('SELECT COUNT(*) AS n FROM listener_outbox').get() as { n: number };
+      assert.equal(sent.n, 0, 'no code was asked for');
+    } finally {
+      await plain.close();
+    }
+  });
+
+  test("in dev mode (npm run dev) Expo's dev server is the app's page and is granted", async () => {
+    const origin = 'http://localhost:8081';
+    const [outbox, ask, preflight] = await takeOver(broker, origin);
+    assert.deepEqual(
+      [outbox, ask],
+      [
+        { status: 200, grant: origin },
+        { status: 200, grant: origin },
+      ],
+    );
+    assert.deepEqual(preflight, { status: 204, grant: origin });
+  });
+});
+
 test('the push event stream, which takes over its socket, keeps the CORS grant and the headers', async () => {
   const headers = await new Promise<http.IncomingHttpHeaders>((resolve, reject) => {
     const req = http.get(
@@ -236,9 +284,42 @@ describe('page headers', () => {
     const html = `<html><head><script src="/a.js"></script><script data-key="k">${body}</script></head></html>`;
     const hashes = inlineScriptHashes(html);
     assert.deepEqual(hashes, [`sha256-${createHash('sha256').update(body).digest('base64')}`]);
-    const csp = contentSecurityPolicy(8321, { listenHost: '127.0.0.1', scriptHashes: hashes });
+    const csp = contentSecurityPolicy({ scriptHashes: hashes });
     assert.match(csp, new RegExp(`script-src 'self' '${hashes[0].replace(/[+/]/g, '\\$&')}';`));
     assert.doesNotMatch(csp, /unsafe-inline'[^;]*;\s*style/);
+  });
+
+  test("the server's own refusals carry them too: a path that cannot be decoded, a request it cannot parse", async () => {
+    const raw = (text: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = net.connect(broker.port, '127.0.0.1', () => socket.write(text));
+        let reply = '';
+        socket.setEncoding('utf8');
+        socket.on('data', (chunk) => (reply += chunk));
+        socket.on('error', (error) => (reply ? resolve(reply) : reject(error)));
+        socket.on('close', () => resolve(reply));
+      });
+    const host = `Host: 127.0.0.1:${broker.port}\r\n`;
+    const cases: [string, string, number][] = [
+      ['/%ZZ', `GET /%ZZ HTTP/1.1\r\n${host}Connection: close\r\n\r\n`, 400],
+      ['/brokers/%E0%A4%A', `GET /brokers/%E0%A4%A HTTP/1.1\r\n${host}Connection: close\r\n\r\n`, 400],
+      ['a broken request line', 'GET / HTTP/9\r\n\r\n', 400],
+      ['headers too large', `GET / HTTP/1.1\r\n${host}X-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ];
+    for (const [name, text, status] of cases) {
+      const [head, ...rest] = (await raw(text)).split('\r\n\r\n');
+      assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `), name);
+      for (const header of [
+        'content-security-policy',
+        'x-content-type-options',
+        'x-frame-options',
+        'referrer-policy',
+      ]) {
+        assert.match(head, new RegExp(`\\r\\n${header}: \\S`, 'i'), `${name}: ${header}`);
+      }
+      assert.match(head, /\r\ncontent-security-policy: default-src 'self';[^\r]*frame-ancestors 'none'/i, name);
+      assertErrorBody(JSON.parse(rest.join('\r\n\r\n')), status);
+    }
   });
 
   test('the web page, the API and the pictures carry the security headers', async () => {
@@ -259,29 +340,18 @@ describe('page headers', () => {
       assert.deepEqual(directives.get('object-src'), ["'none'"], csp);
       assert.deepEqual(directives.get('frame-ancestors'), ["'none'"], csp);
       assert.deepEqual(directives.get('frame-src'), ['https://www.youtube.com', 'https://www.youtube-nocookie.com']);
+      assert.deepEqual(directives.get('base-uri'), ["'self'"], csp);
+      assert.deepEqual(directives.get('form-action'), ["'self'"], csp);
+      assert.deepEqual(directives.get('default-src'), ["'self'"], csp);
+      // A station's stream, now-playing source and covers may be on any host and port its record
+      // names, plain http included; nothing that runs code is widened.
       for (const name of ['connect-src', 'media-src', 'img-src']) {
         const values = directives.get(name) ?? [];
-        for (const source of ["'self'", 'https:', broker.url, `http://localhost:${broker.port}`]) {
+        for (const source of ["'self'", 'http:', 'https:']) {
           assert.ok(values.includes(source), `${name} lacks ${source}: ${csp}`);
         }
-        assert.ok(!values.includes('http:') && !values.includes('*'), `${name} is too wide: ${csp}`);
-        assert.ok(!values.some((v) => v.includes('[')), `browsers drop IPv6 sources with a warning: ${csp}`);
+        assert.ok(!values.includes('*') && !values.some((v) => /unsafe|data:.*script/.test(v)), `${name}: ${csp}`);
       }
-    }
-  });
-
-  test('the addresses a build was configured with are added to the policy, and only their origin', async () => {
-    const configured = await startBroker({
-      contentSources: ['http://192.168.0.10:9000/brokers/', 'not an address', 'ftp://x.example/', 'http://[::1]:9/'],
-    });
-    try {
-      const csp = (await fetch(`${configured.url}/brokers/getRadioJson/${STATION_KEY}`)).headers.get(
-        'content-security-policy',
-      );
-      assert.match(csp ?? '', /connect-src [^;]*http:\/\/192\.168\.0\.10:9000(?![^\s;])/);
-      assert.ok(!csp?.includes('ftp:') && !csp?.includes('not') && !csp?.includes('['), csp ?? '');
-    } finally {
-      await configured.close();
     }
   });
 });

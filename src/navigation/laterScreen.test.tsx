@@ -5,7 +5,7 @@ import React, { type ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { captureLogs } from '../test-support/tinyServer';
-import { LOAD_FAILED_TEXT, laterScreen } from './laterScreen';
+import { LOAD_FAILED_TEXT, NEW_VERSION_BUTTON, NEW_VERSION_TEXT, laterScreen } from './laterScreen';
 
 type Props = { route: { params?: { song?: string } } };
 
@@ -101,4 +101,27 @@ test('after a failure, "Voltar" returns, and opening the screen again tries agai
   expect(code.load).toHaveBeenCalledTimes(2);
   await code.arrive();
   expect(screen.getByText('Pedidos: Oceano')).toBeTruthy();
+});
+
+test('code that a newer build replaced says so and offers the new version, not a retry that cannot work', async () => {
+  const code = controlledLoad();
+  const build = { replacedByNewer: jest.fn(async () => true), loadNewest: jest.fn() };
+  open(laterScreen('MusicRequest', code.load, build));
+  await code.fail();
+
+  expect(screen.getByText(NEW_VERSION_TEXT)).toBeTruthy();
+  expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: NEW_VERSION_BUTTON }));
+  expect(build.loadNewest).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Voltar' })).toBeTruthy();
+});
+
+test('with the same build still served, a failure is the connection again', async () => {
+  const code = controlledLoad();
+  const build = { replacedByNewer: jest.fn(async () => false), loadNewest: jest.fn() };
+  open(laterScreen('MusicRequest', code.load, build));
+  await code.fail();
+  expect(build.replacedByNewer).toHaveBeenCalledTimes(1);
+  expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
 });

@@ -1,17 +1,22 @@
 // Screens off the start path load their code the first time they are opened: on the web each
 // is a file of its own, so the bundle the app starts with stays smaller (on phones the code is
 // already in the one bundle and arrives at once). A file that cannot be fetched (no connection)
-// leaves a message with a retry instead of an error that would take the whole app down.
+// leaves a message with a retry instead of an error that would take the whole app down; a file
+// that a newer build replaced (a deploy under an open page) says so and offers the new version.
 import { useNavigation } from '@react-navigation/native';
 import React, { Suspense, createContext, lazy, useCallback, useContext, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 
 import { THEME } from '../config/theme';
+import { appBuild as platformBuild, type AppBuild } from '../platform/appBuild';
 import { withSharedCode } from '../platform/sharedCode';
 import { asJson, logger } from '../utils/logger';
 
 export const LOAD_FAILED_TEXT = 'Não foi possível abrir esta tela. Verifique sua conexão e tente novamente.';
+export const NEW_VERSION_TEXT =
+  'Uma nova versão do aplicativo foi publicada e esta tela só abre nela. Carregue a nova versão para continuar.';
+export const NEW_VERSION_BUTTON = 'Carregar a nova versão';
 
 const RetryContext = createContext<() => void>(() => undefined);
 
@@ -51,9 +56,44 @@ function LoadFailed() {
   );
 }
 
+function NewVersion({ build }: { build: AppBuild }) {
+  const navigation = useNavigation();
+  return (
+    <View style={[styles.page, styles.centred]}>
+      <Text style={styles.text} accessibilityRole="alert">
+        {NEW_VERSION_TEXT}
+      </Text>
+      <Button
+        mode="contained"
+        buttonColor={THEME.secondary}
+        textColor={THEME.white}
+        style={styles.button}
+        accessibilityLabel={NEW_VERSION_BUTTON}
+        onPress={() => build.loadNewest()}
+      >
+        {NEW_VERSION_BUTTON}
+      </Button>
+      {navigation.canGoBack() ? (
+        <Button
+          textColor={THEME.white}
+          style={styles.button}
+          accessibilityLabel="Voltar"
+          onPress={() => navigation.goBack()}
+        >
+          Voltar
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
 /** A screen whose code `load` brings the first time it is shown. */
-export function laterScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const loader = retryingLoader(name, load);
+export function laterScreen<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+  build: AppBuild = platformBuild,
+): ComponentType<P> {
+  const loader = retryingLoader(name, load, build);
 
   function LaterScreen(props: P) {
     const [Shown, setShown] = useState(() => loader.get());
@@ -78,16 +118,21 @@ export function laterScreen<P extends object>(name: string, load: () => Promise<
  * a lazy component for good, so after a failed load the next `get` (a retry, or the screen
  * opened anew) starts a new one.
  */
-function retryingLoader<P extends object>(name: string, load: () => Promise<ComponentType<P>>) {
+function retryingLoader<P extends object>(name: string, load: () => Promise<ComponentType<P>>, build: AppBuild) {
   let current: ComponentType<P> | undefined;
   let failed = false;
   const attempt = (): ComponentType<P> =>
     lazy(() =>
       withSharedCode(load).then(
         (component) => ({ default: component }),
-        (failure: unknown) => {
+        async (failure: unknown) => {
           failed = true;
           logger.warn(`#=> Screen ${name} failed to load: ${asJson(failure)}`);
+          if (await build.replacedByNewer().catch(() => false)) {
+            logger.warn(`#=> Screen ${name} belongs to a build that a newer one replaced`);
+            const Replaced = () => <NewVersion build={build} />;
+            return { default: Replaced as ComponentType<P> };
+          }
           return { default: LoadFailed as ComponentType<P> };
         },
       ),

@@ -77,6 +77,7 @@ class FakeAudioElement {
 
 function setUp() {
   const element = new FakeAudioElement();
+  const violations: ((v: { blockedURI: string; effectiveDirective: string }) => void)[] = [];
   const actions = new Map<string, (() => void) | null>();
   const session: MediaSessionLike = {
     metadata: null,
@@ -87,11 +88,14 @@ function setUp() {
     createElement: () => element as unknown as MediaElementLike,
     mediaSession: () => session,
     createMetadata: (init) => ({ ...init }),
+    policyViolations: (l) => violations.push(l),
   });
   const events: AudioPortEvent[] = [];
   port.subscribe((e) => events.push(e));
   const states = () => events.filter((e) => e.type === 'playback-state');
-  return { element, session, actions, port, events, states };
+  const refuse = (effectiveDirective: string) =>
+    violations.forEach((l) => l({ blockedURI: track.url, effectiveDirective }));
+  return { element, session, actions, port, events, states, refuse };
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -197,6 +201,32 @@ describe('web audio port', () => {
     expect(store.getState().playerState).toBe(PLAYER_STATE.PLAYING);
     store.getState().stop();
     expect(session.playbackState).toBe('paused');
+  });
+
+  test("with the real store, a stream the page's policy refuses is the error at once, with no retry", async () => {
+    const { element, port, refuse } = setUp();
+    const timers = manualTimers();
+    const store = createPlayerStore({
+      audio: port,
+      alert: jest.fn(),
+      events: { emit: jest.fn() },
+      timers,
+      signals: { subscribe: () => () => undefined },
+    });
+    refuse('media-src'); // before any track: nothing of ours
+    await store.getState().setPlayingTrack(track);
+    await flush();
+    refuse('img-src'); // a picture: not the stream
+    expect(store.getState().playerState).toBe(PLAYER_STATE.CONNECTING);
+    // The browser reports the refusal and a failed source, in either order.
+    element.error = { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' };
+    element.fire('error');
+    refuse('media-src');
+    expect(store.getState().playerState).toBe(PLAYER_STATE.ERROR);
+    timers.advance(300_000);
+    await flush();
+    expect(element.sources).toEqual([track.url]);
+    expect(store.getState().playerState).toBe(PLAYER_STATE.ERROR);
   });
 
   test.each<[string, (el: FakeAudioElement) => void, AudioPortEvent[]]>([

@@ -48,6 +48,16 @@ export type WebAudioDeps = {
   createElement?: () => MediaElementLike;
   mediaSession?: () => MediaSessionLike | undefined;
   createMetadata?: (init: { title: string; artist: string; album: string; artwork: AudioArtwork[] }) => unknown;
+  /** The page's Content-Security-Policy refusals (`securitypolicyviolation`). */
+  policyViolations?: (listener: (violation: PolicyViolation) => void) => void;
+};
+
+export type PolicyViolation = { blockedURI: string; effectiveDirective: string };
+
+const browserViolations = (listener: (violation: PolicyViolation) => void) => {
+  if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
+    document.addEventListener('securitypolicyviolation', (event) => listener(event));
+  }
 };
 
 // The element the page's script already started, if any (see earlyAudio.web.ts).
@@ -63,6 +73,7 @@ export function createAudioPort({
   createElement = browserElement,
   mediaSession = browserSession,
   createMetadata = browserMetadata,
+  policyViolations = browserViolations,
 }: WebAudioDeps = {}): AudioPort {
   const { emit, subscribe } = createEmitter();
   let element: MediaElementLike | null = null;
@@ -95,6 +106,18 @@ export function createAudioPort({
       // A browser without MediaMetadata simply shows nothing.
     }
   }
+
+  // The page's policy refusing the stream is final: the element reports only a failed source, and
+  // every retry would be refused the same way. The element is the page's only media, so a refusal
+  // of media is the stream's (or of the address it was redirected to).
+  policyViolations((violation) => {
+    if (!track || !violation.effectiveDirective.startsWith('media-src')) return;
+    failed = true;
+    wantsToPlay = false;
+    setSessionState('paused');
+    state('error');
+    emit({ type: 'playback-error', code: 'policy', message: 'The page policy refuses the stream', final: true });
+  });
 
   function listen(el: MediaElementLike) {
     const hasSource = () => !!el.getAttribute('src');

@@ -71,7 +71,8 @@ export type AudioPortEvent =
    * ordinary pause, that one is final: nothing will start until the listener asks again.
    */
   | { type: 'playback-state'; state: AudioPortState; playRefused?: boolean }
-  | { type: 'playback-error'; code?: string; message: string }
+  /** `final`: the stream cannot play here at all (the page's policy refuses it); no retry helps. */
+  | { type: 'playback-error'; code?: string; message: string; final?: boolean }
   | { type: 'playback-active-track-changed'; index: number | undefined; track?: AudioTrack }
   | { type: 'playback-queue-ended' }
   | { type: 'remote-play' }

@@ -5,9 +5,11 @@
 // to the foreground handlers; while it is hidden, the browser shows it as a system notification
 // and a click on that notification counts as opening the app from it.
 //
-// That stream exists only on a local broker in development. A station's web build has no push at
-// all (no switches in the side menu, no permission asked) rather than a stream that answers 404
-// on every start with the token in its address.
+// That stream exists only on a local broker in development, which says so at /dev/push. A web
+// build asks that (without the token) before anything else; where the broker does not offer the
+// stream, as a station's broker does not, the build has no push at all (no switches in the side
+// menu, no permission asked). The token stays in the stream's query: EventSource sends no headers,
+// and the same token already travels in the paths of the broker's subscribe and receipt requests.
 import { Addresses } from '../config/addresses';
 import { logger } from '../utils/logger';
 import { USABLE_ID } from './deviceId';
@@ -32,29 +34,35 @@ export {
   type Unsubscribe,
 } from './pushPort';
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
-
-const isLoopback = (address: string | undefined | null): boolean => {
-  try {
-    return !!address && LOOPBACK.has(new URL(address).hostname);
-  } catch {
-    return false;
-  }
-};
+/** How long the broker has to say whether it offers the stream; silence means it does not. */
+export const CAPABILITY_TIMEOUT_MS = 5000;
 
 /**
- * Whether this web build is a local development build, the only kind whose broker serves the
- * push stream: the broker it talks to and the page itself are both on this machine (loopback),
- * and the build does not switch the stream off (EXPO_PUBLIC_WEB_PUSH=off). A station's build
- * names its own broker, or is served from the station's address; neither is loopback.
+ * Whether the broker offers the development push stream: it answers its capability path
+ * ("…/brokers/" → "…/dev/push") with `{ stream: true }`. A build with EXPO_PUBLIC_WEB_PUSH=off
+ * never asks. Any other answer, or none in time, is a no.
  */
-export function isLocalDevelopmentBuild(
+export async function brokerOffersPushStream(
   brokerBase: string = Addresses.brokerBase,
-  page: string | undefined = typeof window !== 'undefined' ? window.location?.href : undefined,
   flag: string | undefined = process.env.EXPO_PUBLIC_WEB_PUSH,
-): boolean {
-  if ((flag ?? '').trim().toLowerCase() === 'off') return false;
-  return isLoopback(brokerBase) && isLoopback(page);
+  timeoutMs: number = CAPABILITY_TIMEOUT_MS,
+): Promise<boolean> {
+  if ((flag ?? '').trim().toLowerCase() === 'off' || typeof fetch !== 'function') return false;
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+  const timer = setTimeout(() => controller?.abort(), timeoutMs);
+  try {
+    const reply = await fetch(new URL('../dev/push', brokerBase).toString(), {
+      headers: { accept: 'application/json' },
+      signal: controller?.signal,
+    });
+    if (!reply.ok) return false;
+    const body: unknown = await reply.json();
+    return body !== null && typeof body === 'object' && (body as { stream?: unknown }).stream === true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 const WEB_PUSH_TOKEN_KEY = 'push_web_token';
@@ -203,16 +211,21 @@ const service: MessagingService = {
   onTokenRefresh: () => () => undefined,
 };
 
-let localBuild: boolean | undefined;
-let offLogged = false;
+let offered = false;
+let asked: Promise<boolean> | null = null;
+
+/** Asked once per page; until the answer, there is no push. */
+function availability(): Promise<boolean> {
+  asked ??= brokerOffersPushStream().then((yes) => {
+    offered = yes;
+    if (!yes) logger.info('#=PUSH=> push is off: the broker offers no push stream to a web build');
+    return yes;
+  });
+  return asked;
+}
 
 function available(): boolean {
-  localBuild ??= isLocalDevelopmentBuild();
-  if (!localBuild && !offLogged) {
-    offLogged = true;
-    logger.info('#=PUSH=> push is off: a web build has push only against a local development broker');
-  }
-  return localBuild;
+  return offered;
 }
 
 export const push: PushPort = {
@@ -220,6 +233,7 @@ export const push: PushPort = {
   os: 'web',
   apiLevel: 0,
   available,
+  availability,
   async requestPostNotifications(_rationale: PermissionRationale) {
     return 'denied';
   },

@@ -61,4 +61,9 @@ export type PushPort = MessagingService & {
    * files, a station's web build). Absent: it can.
    */
   available?(): boolean;
+  /**
+   * Where the platform learns it only later (a web build asks its broker): resolves with the
+   * answer, which `available` then gives too. Absent: `available` is known from the start.
+   */
+  availability?(): Promise<boolean>;
 };

@@ -40,6 +40,8 @@ export type MusicState = {
   lookUpCover: boolean;
   startService(lookUpCover?: boolean): void;
   stopService(): void;
+  /** Stops the poller and stops listening to the station: the store is done. */
+  dispose(): void;
   getMusicAlbumImage(artist: string, title: string): Promise<string>;
   vote(
     key: string,
@@ -139,6 +141,7 @@ export function createMusicStore({ radio, service, songs, timers = Timers, stora
   let timer: TimerHandle | undefined;
   // The song whose cover is being looked up, so a poll that repeats it does not ask again.
   let coverPending: string | undefined;
+  let offRadio: (() => void) | undefined;
 
   const stationIcon = () => stationIconAddress(radio.getState().currentRadio.id);
 
@@ -273,6 +276,14 @@ export function createMusicStore({ radio, service, songs, timers = Timers, stora
         set({ song: {}, serviceRunning: false });
       },
 
+      dispose() {
+        run++;
+        timer?.cancel();
+        timer = undefined;
+        offRadio?.();
+        offRadio = undefined;
+      },
+
       async getMusicAlbumImage(artist, title) {
         let address: unknown;
         try {
@@ -335,7 +346,7 @@ export function createMusicStore({ radio, service, songs, timers = Timers, stora
   });
 
   // A new station (and the start-up load) forgets the shown vote and reads the stored one again.
-  radio.subscribe((state, previous) => {
+  offRadio = radio.subscribe((state, previous) => {
     if (state.loadingNewRadioData && !previous.loadingNewRadioData) {
       store.setState({ musicWasVoted: '', refreshVoteState: true });
     }

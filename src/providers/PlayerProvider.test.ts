@@ -416,6 +416,32 @@ describe('PlayerProvider', () => {
       expect(audio.setSessionState).toHaveBeenLastCalledWith('paused');
     });
 
+    test('a disposed store hears nothing more: no pause, no ERROR, no reconnection, no other tab', async () => {
+      const elsewhere = new Set<() => void>();
+      const tabs = {
+        announcePlaying: jest.fn(),
+        onPlayingElsewhere: (l: () => void) => (elsewhere.add(l), () => void elsewhere.delete(l)),
+      };
+      const t = { audio: fakeAudio(), timers: manualTimers() };
+      const store = createPlayerStore({ ...t, alert: jest.fn(), events: { emit: jest.fn() }, tabs });
+      await store.getState().setPlayingTrack(track);
+      t.audio.send(stateEvent('playing'));
+      t.audio.commands.length = 0;
+
+      store.getState().dispose();
+      t.audio.send(stateEvent('error'));
+      t.audio.send({ type: 'playback-error', code: '2', message: 'network' });
+      t.audio.send({ type: 'playback-queue-ended' } as AudioPortEvent);
+      t.audio.send({ type: 'remote-pause' } as AudioPortEvent);
+      elsewhere.forEach((l) => l());
+      t.timers.advance(300_000);
+      await settle();
+      expect(t.audio.commands).toEqual([]);
+      expect(store.getState()).toMatchObject({ playerState: PLAYER_STATE.PLAYING, playingElsewhere: false });
+      expect(elsewhere.size).toBe(0);
+      expect(t.timers.pending()).toBe(0);
+    });
+
     test('closing the app drops a pending reconnection', async () => {
       const { audio, timers, state } = await playing();
       dropped(audio);

@@ -59,7 +59,7 @@ export type PlayerState = {
   stop(): void;
   clear(): Promise<void>;
   changeMusicMetadata(artist: string, title: string, artwork?: string): void;
-  /** Drops every pending reconnection (the app is closing). */
+  /** Drops every pending reconnection and stops listening to the audio service, the network and the tabs. */
   dispose(): void;
 };
 
@@ -109,6 +109,8 @@ export function createPlayerStore({
 }: PlayerDeps = {}): StoreApi<PlayerState> {
   // Bumped when another tab takes over: a load begun before that must not start playing.
   let takenOver = 0;
+  // What the store listens to; `dispose` releases it.
+  const detach: (() => void)[] = [];
   let quietTimer: TimerHandle | null = null;
   const endQuiet = () => {
     quietTimer?.cancel();
@@ -231,6 +233,8 @@ export function createPlayerStore({
 
     dispose() {
       policy.dispose();
+      endQuiet();
+      detach.splice(0).forEach((undo) => undo());
     },
   }));
 
@@ -284,6 +288,13 @@ export function createPlayerStore({
       }
       case 'playback-error':
         logger.error(`#=APP=> PLAYBACK ERROR ${asJson(event.message)}`);
+        // No attempt can succeed (the page's policy refuses the stream): the error shows at once.
+        if (event.final) {
+          policy.paused();
+          store.setState({ playerState: PLAYER_STATE.ERROR });
+          audio.pause();
+          return;
+        }
         if (policy.wanting) {
           streamFailed();
           return;
@@ -321,11 +332,11 @@ export function createPlayerStore({
     const playing = playerState === PLAYER_STATE.PLAYING || (playerState === PLAYER_STATE.CONNECTING && policy.wanting);
     audio.setSessionState?.(playing ? 'playing' : 'paused');
   };
-  audio.subscribe((event) => {
+  const offAudio = audio.subscribe((event) => {
     onEvent(event);
     syncSession();
   });
-  store.subscribe((state, previous) => {
+  const offSelf = store.subscribe((state, previous) => {
     if (state.playerState !== previous.playerState) syncSession();
     // Sound, a failure or a pause ends the quiet start: the controls show it at once.
     if (state.quietStart && state.playerState !== PLAYER_STATE.CONNECTING) {
@@ -333,19 +344,22 @@ export function createPlayerStore({
       store.setState({ quietStart: false, playRefused: false });
     }
   });
-  signals.subscribe((signal) => (signal === 'network-changed' ? policy.networkChanged() : policy.nudge()));
-  appClosed.subscribe((s) => {
+  const offSignals = signals.subscribe((signal) =>
+    signal === 'network-changed' ? policy.networkChanged() : policy.nudge(),
+  );
+  const offClosed = appClosed.subscribe((s) => {
     if (s.closed) policy.dispose();
   });
+  detach.push(offAudio, offSelf, offSignals, offClosed);
   // One tab plays: the one that starts last. The others stop and say where the radio plays.
   if (tabs) {
-    store.subscribe((state, previous) => {
+    const offAnnounce = store.subscribe((state, previous) => {
       if (state.playerState === PLAYER_STATE.PLAYING && previous.playerState !== PLAYER_STATE.PLAYING) {
         if (state.playingElsewhere) store.setState({ playingElsewhere: false });
         tabs.announcePlaying();
       }
     });
-    tabs.onPlayingElsewhere(() => {
+    const offElsewhere = tabs.onPlayingElsewhere(() => {
       takenOver += 1;
       tabs.handedOver();
       const { playerState } = store.getState();
@@ -356,9 +370,10 @@ export function createPlayerStore({
       store.setState({ playingElsewhere: true, ...(wasOn ? { playerState: PLAYER_STATE.STOPPED } : {}) });
     });
     // The tab that played is gone (closed, crashed): this one shows its own state again.
-    tabs.onElsewhereGone(() => {
+    const offGone = tabs.onElsewhereGone(() => {
       if (store.getState().playingElsewhere) store.setState({ playingElsewhere: false });
     });
+    detach.push(offAnnounce, offElsewhere, offGone);
   }
   return store;
 }

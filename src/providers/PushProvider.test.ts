@@ -193,6 +193,18 @@ describe('permission', () => {
   });
 });
 
+test('where the platform learns later whether push works (the web asks its broker), the switches and the start follow', async () => {
+  for (const offered of [false, true]) {
+    const port = fakePort({ available: () => false, availability: async () => offered });
+    const { store } = setup({ port });
+    expect(store.getState().available).toBe(false);
+    await store.getState().start(KEY, false);
+    expect(store.getState().available).toBe(offered);
+    expect(port.port.requestPermission).toHaveBeenCalledTimes(offered ? 1 : 0);
+    expect(port.port.onMessage).toHaveBeenCalledTimes(offered ? 1 : 0);
+  }
+});
+
 describe('topics', () => {
   test('first start stores every topic as wanted and subscribes it; a topic switched off stays off after a restart', async () => {
     const storage = memoryStore();

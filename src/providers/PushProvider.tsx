@@ -55,6 +55,8 @@ export type PushState = {
   updateTopicInscription(key: string, topic: PushTopic): void;
   getTopicsCatalogue(key: string, flag: boolean): Promise<PushTopic[]>;
   pingBack(pushId: unknown, token: string, key: string): void;
+  /** Removes the message, token and app-state handlers it installed: the store is done. */
+  dispose(): void;
 };
 
 export type PushDeps = {
@@ -120,6 +122,9 @@ export function createPushStore({
   let started = false;
   let proceeded = false;
   let stopTokenWatch: (() => void) | undefined;
+  let disposed = false;
+  // What the store listens to; `dispose` releases it.
+  const detach: (() => void)[] = [];
   let available = true;
   try {
     available = port.available?.() ?? true;
@@ -141,6 +146,7 @@ export function createPushStore({
         watch?.remove();
         watch = undefined;
       };
+      detach.push(stopWatching);
       try {
         watch = appState?.addEventListener('change', (state) => {
           if (state !== 'active' || checking || proceeded) return;
@@ -187,12 +193,13 @@ export function createPushStore({
       }
       stopTokenWatch?.();
       stopTokenWatch = undefined;
+      if (disposed) return;
       set({ pushToken: token });
 
       const handle = (data: unknown, willOpen: boolean) =>
         service.remoteMessageHandle(key, uniqueId(), data, token, willOpen);
 
-      port.onMessage((message: RemoteMessage) => {
+      const offMessage = port.onMessage((message: RemoteMessage) => {
         logger.info('#=PUSH=> onMessage');
         handle(message?.data, false);
       });
@@ -209,19 +216,20 @@ export function createPushStore({
           else handle(undefined, false);
         })
         .catch(() => logger.error('Error receiving message - background'));
-      port.onNotificationOpenedApp((message: RemoteMessage) => {
+      const offOpened = port.onNotificationOpenedApp((message: RemoteMessage) => {
         logger.info('#=PUSH=> onNotificationOpenedApp');
         handle(message?.data, true);
       });
       // Later switches use the new token, and the broker hears of it for every wanted topic, so
       // messages keep reaching this device. Receipts of the handlers above keep T.
-      port.onTokenRefresh((next: string) => {
+      const offToken = port.onTokenRefresh((next: string) => {
         if (typeof next !== 'string' || next === '' || next === get().pushToken) return;
         set({ pushToken: next });
         for (const topic of get().topics) {
           if (topic.enabled) service.subscribe(key, topic.channel, next, uniqueId());
         }
       });
+      detach.push(offMessage, offOpened, offToken);
 
       const kept = get().savedPushNotification;
       if (kept) {
@@ -273,6 +281,11 @@ export function createPushStore({
         // Handlers stay installed for the rest of the run; a second start would add them twice.
         if (started) return;
         started = true;
+        // The web learns only now, from its broker, whether push works; the switches follow.
+        if (port.availability) {
+          available = await port.availability().catch(() => false);
+          set({ available });
+        }
         if (!available) {
           logger.info('#=PUSH=> getAuthorization false (no push in this build)');
           return;
@@ -339,6 +352,14 @@ export function createPushStore({
 
       pingBack(pushId, token, key) {
         service.pingBack(pushId, uniqueId(), token, key);
+      },
+
+      dispose() {
+        disposed = true;
+        proceeded = true;
+        stopTokenWatch?.();
+        stopTokenWatch = undefined;
+        detach.splice(0).forEach((undo) => undo());
       },
     };
   });

@@ -19,6 +19,8 @@ export type ScheduleState = {
   refreshTimer: TimerHandle | undefined;
   getFullSchedule(): Promise<WeekSchedule>;
   startCurrentProgram(): void;
+  /** Stops the current-programme refresh: the store is done. */
+  dispose(): void;
 };
 
 export type ScheduleDeps = {
@@ -86,6 +88,12 @@ export function createScheduleStore({
         const timer = timers.every(CURRENT_PROGRAM_PERIOD_MS, () => void findOnAir(myRun));
         set({ refreshTimer: timer });
         void findOnAir(myRun);
+      },
+
+      dispose() {
+        run++;
+        get().refreshTimer?.cancel();
+        set({ refreshTimer: undefined });
       },
     };
   });

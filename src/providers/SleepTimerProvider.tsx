@@ -17,6 +17,8 @@ export type SleepTimerState = {
   timeSpent: number;
   startTimer(minutes: number): void;
   cancelTimer(stopPlayer?: boolean): void;
+  /** Stops the countdown without pausing the radio: the store is done. */
+  dispose(): void;
 };
 
 export type SleepTimerDeps = {
@@ -88,10 +90,15 @@ export function createSleepTimerStore({ player, timers = platformTimers }: Sleep
       set({ countdownTime: '', currentCountdownTimeInSeconds: 0, timeSpent: 0, totalTimeInSeconds: 0 });
       stopTicking();
     },
+
+    dispose() {
+      stopTicking();
+      offSelf();
+    },
   }));
 
   // Whoever empties the text ends the countdown.
-  store.subscribe((state) => {
+  const offSelf = store.subscribe((state) => {
     if (state.countdownTime === '' && ticking) stopTicking();
   });
 

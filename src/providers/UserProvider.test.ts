@@ -1,4 +1,5 @@
 // The user store against the local broker on 127.0.0.1.
+import { RECOVERY_LIMITS } from '../../broker/routes/listeners';
 import { createBroker, type Broker } from '../../broker/server';
 import { createBrokerClient } from '../api/BrokerClient';
 import { createListenerService, LOGGED_USER_KEY } from '../api/ListenerService';
@@ -334,6 +335,16 @@ describe('recovery, data and removal', () => {
     await expect(
       user.getState().login({ app_key: 'solvanefm', email: record.email, password: 'nova-senha' }),
     ).rejects.toMatchObject({ statusCode: '401' });
+  });
+
+  test("too many codes: the broker's own words and wait reach the caller", async () => {
+    const record = signupRecord();
+    const { user } = setup();
+    await user.getState().signup({ ...record });
+    const ask = () =>
+      user.getState().recoverPassword({ appKey: 'solvanefm', email: record.email, phone: '31912345678' });
+    for (let i = 0; i < RECOVERY_LIMITS.codesPerAccount; i++) await ask();
+    await expect(ask()).rejects.toBe('Muitos pedidos de código. Tente novamente em 1 hora.');
   });
 
   test('getUserData asks the broker only while nobody is logged in, and fails with the message', async () => {

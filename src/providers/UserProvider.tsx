@@ -32,6 +32,8 @@ export type UserState = {
   removeUser(id: ListenerRecord['id'], app_key: string, email: string, mobile_phone: string): Promise<unknown>;
   getUserData(appKey: string, email: string): Promise<unknown>;
   get(): Promise<BrokerResponse>;
+  /** Drops a re-check waiting to be asked again, and the answer of one on its way: the store is done. */
+  dispose(): void;
 };
 
 export type UserDeps = {
@@ -153,6 +155,12 @@ export function createUserStore({
       },
 
       get: () => service.get(),
+
+      dispose() {
+        generation += 1;
+        pendingRecheck?.cancel();
+        pendingRecheck = undefined;
+      },
     };
   });
 }

@@ -91,6 +91,11 @@ describe('asking for a code', () => {
       { status: 400, error: { code: 0, message: 'x' } },
       'Erro ao recuperar dados do usuário. Tente novamente mais tarde',
     ],
+    [
+      "the broker's words on too many codes",
+      { status: 429, error: { code: 429, message: 'Muitos pedidos de código. Tente novamente em 40 minutos.' } },
+      'Muitos pedidos de código. Tente novamente em 40 minutos.',
+    ],
     ['the fallback offline', 'offline', 'Erro ao recuperar dados do usuário. Tente novamente mais tarde'],
   ])('a refusal shows %s and stays in step 1', async (_name, reply, message) => {
     setup({ replies: { listenerLoginRecoverPass: reply } });

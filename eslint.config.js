@@ -13,6 +13,8 @@ module.exports = defineConfig([
       'coverage/*',
       'test-results/*',
       'playwright-report/*',
+      '.scratch/*',
+      '.node/*',
     ],
   },
   {

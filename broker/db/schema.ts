@@ -2,9 +2,9 @@
 // start from the seed; what listeners produce (devices, votes, plays) is kept.
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { Database } from './sqlite';
 
-export type DB = Database.Database;
+export type DB = Database;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS stations (

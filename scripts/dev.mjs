@@ -1,4 +1,5 @@
 // Development: the local broker in dev mode plus Expo's dev server with reload for the web.
+import './need-node.mjs';
 import { spawn } from 'node:child_process';
 
 const port = process.env.BROKER_PORT ?? '8321';

@@ -1,4 +1,5 @@
 // Everything `npm test` checks, in order; stops at the first failing step.
+import './need-node.mjs';
 import { spawnSync } from 'node:child_process';
 
 const steps = [

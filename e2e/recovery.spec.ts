@@ -66,8 +66,10 @@ test.describe('reconnecting by itself', () => {
     const attempts = (await streamRequests(dev)).filter((r) => r.time >= cutAt);
     expect(attempts.length).toBeGreaterThanOrEqual(2);
     expect(attempts.length).toBeLessThanOrEqual(8);
-    test.info().annotations.push({ type: 'recovered after the return', description: `${recovered} ms` });
-    console.log(`playing again ${recovered} ms after the stream's return, ${attempts.length} stream requests`);
+    test.info().annotations.push({
+      type: 'recovered after the return',
+      description: `${recovered} ms, ${attempts.length} stream requests`,
+    });
   });
 
   test('offline for 20 s, then back to playing as soon as the network returns', async ({ page, context, dev }) => {
@@ -86,7 +88,6 @@ test.describe('reconnecting by itself', () => {
     await expectSound(page);
     const back = Date.now() - onlineAt;
     test.info().annotations.push({ type: 'playing after the return', description: `${back} ms` });
-    console.log(`playing again ${back} ms after the network's return`);
   });
 
   test("a listener's pause stands through a network drop and return", async ({ page, context, dev, consoleLines }) => {

@@ -15,7 +15,18 @@ const start = (command, args, env) =>
   spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'], detached: true, env: { ...process.env, ...env } });
 
 const children = [
-  start('npx', ['tsx', 'watch', 'broker/main.ts'], { BROKER_DEV: '1', BROKER_PORT: port }),
+  start('npx', ['tsx', 'watch', 'broker/main.ts'], {
+    BROKER_DEV: '1',
+    BROKER_PORT: port,
+    // Expo's pages on another port than its usual one may call the broker too.
+    BROKER_ALLOWED_ORIGINS: [
+      process.env.BROKER_ALLOWED_ORIGINS,
+      `http://localhost:${expoPort}`,
+      `http://127.0.0.1:${expoPort}`,
+    ]
+      .filter(Boolean)
+      .join(','),
+  }),
   start('npx', ['expo', 'start', '--web', '--localhost', '--port', expoPort], {
     EXPO_OFFLINE: '1',
     EXPO_UNSTABLE_HEADLESS: '1',

@@ -16,7 +16,7 @@ const pick =
   (output) =>
     output
       .split('\n')
-      .map((line) => line.trim())
+      .map((line) => line.trim().replace(/\s+/g, ' '))
       .filter((line) => patterns.some((p) => p.test(line)))
       .join(', ');
 

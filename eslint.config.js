@@ -13,6 +13,8 @@ module.exports = defineConfig([
       'coverage/*',
       'test-results/*',
       'playwright-report/*',
+      '.scratch/*',
+      '.node/*',
     ],
   },
   {
@@ -49,6 +51,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // axios's default export is the instance that carries create() and isAxiosError(); the rule
+    // takes the named exports of its type declarations for a mistake.
+    rules: { 'import/no-named-as-default-member': 'off' },
   },
   {
     // Playwright fixtures call `use`, which is not React's hook.

@@ -1,22 +1,23 @@
-// Browser journeys: Chromium against the web build served by the local broker in dev mode.
+// Browser journeys: Chromium against the web build, each worker with its own local broker in dev
+// mode on its own port (E2E_PORT, then the next ones; see e2e/fixtures.ts).
 import { defineConfig } from '@playwright/test';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require('./scripts/chromium.cjs');
 
-const PORT = Number(process.env.E2E_PORT ?? 8399);
 const root = process.getuid?.() === 0;
 
 export default defineConfig({
   testDir: 'e2e',
+  testIgnore: 'faults/**',
   timeout: 60_000,
   expect: { timeout: 15_000 },
+  // A file's journeys run in order in one worker; files are spread over the workers.
   fullyParallel: false,
-  workers: 1,
+  workers: Number(process.env.E2E_WORKERS ?? 4),
   retries: 0,
-  reporter: [['list']],
+  reporter: process.env.E2E_REPORTER ?? 'list',
   use: {
-    baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 412, height: 892 },
     deviceScaleFactor: 1,
     locale: 'pt-BR',
@@ -32,14 +33,5 @@ export default defineConfig({
         ...(root ? ['--no-sandbox'] : []),
       ],
     },
-  },
-  webServer: {
-    command: `node --import tsx broker/main.ts`,
-    env: { BROKER_PORT: String(PORT), BROKER_DEV: '1', BROKER_DB: ':memory:', BROKER_WEB_ROOT: process.env.E2E_WEB_ROOT ?? 'dist' },
-    url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
   },
 });

@@ -14,3 +14,5 @@ export const AD_HASHES = {
 
 export const DEFAULT_PORT = 8321;
 export const DEFAULT_SONG_SECONDS = 90;
+/** Where `npm start` keeps the broker's data (BROKER_DB overrides it); `npm run broker:reset` empties it. */
+export const DEFAULT_DB_FILE = '.data/broker.sqlite';

@@ -1,7 +1,7 @@
 // Runs the local broker: `npm run broker` (or `npm run broker:dev` with the /dev/ helpers).
 /* eslint-disable no-console -- a command-line program: the terminal is its output */
 import fs from 'node:fs';
-import { DEFAULT_PORT } from './constants';
+import { DEFAULT_DB_FILE, DEFAULT_PORT } from './constants';
 import { listSetting, originOfAddress } from './security';
 import { createBroker, isLoopback } from './server';
 
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
     port,
     host,
     dev: process.env.BROKER_DEV === '1',
-    dbFile: process.env.BROKER_DB ?? '.data/broker.sqlite',
+    dbFile: process.env.BROKER_DB ?? DEFAULT_DB_FILE,
     webRoot,
     songSeconds,
     warmStream: true,
@@ -37,6 +37,7 @@ async function main(): Promise<void> {
     allowedOrigins,
     // No mail leaves this machine: the code a listener would receive is shown here.
     onMail: (mail) => console.log(`E-mail para ${mail.to}: "${mail.subject}", código ${mail.code}`),
+    onNotice: (message) => console.error(`broker: ${message}`),
   });
   console.log(`Solvane FM: ${broker.url}/`);
 

@@ -8,7 +8,7 @@ import { LiveStream } from './audio/live';
 import { stationLoop } from './audio/mp3';
 import { DEFAULT_SONG_SECONDS, STATION_ID } from './constants';
 import type { BrokerContext } from './context';
-import { openDatabase, type DB } from './db/schema';
+import { isDataError, openDatabase, putBack, setAside, type DB } from './db/schema';
 import { seed } from './db/seed';
 import {
   errorBody,
@@ -63,6 +63,8 @@ export type BrokerOptions = {
   allowedOrigins?: string[];
   /** Told of every recovery e-mail the broker "sends". */
   onMail?: BrokerContext['onMail'];
+  /** Told, once, when the database file could not be used and was set aside for a fresh one. */
+  onNotice?: (message: string) => void;
 };
 
 export type Broker = {
@@ -91,15 +93,46 @@ const OWN_PREFIXES = [
   '/wp-content/',
 ];
 
+/**
+ * A broker on its database file; a file it cannot use (damaged, not SQLite, another layout) is
+ * set aside under a new name and the broker starts on a freshly seeded one instead.
+ */
 export async function createBroker(opts: BrokerOptions = {}): Promise<Broker> {
+  const file = opts.dbFile ?? ':memory:';
+  try {
+    return await startOn(file, opts);
+  } catch (error) {
+    if (file === ':memory:' || !isDataError(error) || !fs.existsSync(file)) throw error;
+    const aside = setAside(file);
+    try {
+      const broker = await startOn(file, opts);
+      const reason = error instanceof Error ? error.message : String(error);
+      opts.onNotice?.(
+        `${file} could not be used (${reason}): it is kept as ${aside}, and the broker starts on a fresh database`,
+      );
+      return broker;
+    } catch (again) {
+      // Not the file's fault after all: leave the data where it was.
+      putBack(aside, file);
+      throw again;
+    }
+  }
+}
+
+async function startOn(file: string, opts: BrokerOptions): Promise<Broker> {
   const host = opts.host === 'localhost' || opts.host === undefined ? '127.0.0.1' : opts.host;
   if (!isLoopback(host)) throw new Error(`the broker listens on loopback addresses only, not ${host}`);
 
   const songSeconds = opts.songSeconds ?? DEFAULT_SONG_SECONDS;
   if (!(songSeconds > 0)) throw new Error(`songSeconds must be positive, not ${opts.songSeconds}`);
 
-  const db = openDatabase(opts.dbFile ?? ':memory:');
-  seed(db);
+  const db = openDatabase(file);
+  try {
+    seed(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const now = opts.now ?? Date.now;
   const dev = opts.dev ?? false;
   const rotation = new Rotation(db, STATION_ID, songSeconds * 1000, now);
@@ -196,23 +229,29 @@ export async function createBroker(opts: BrokerOptions = {}): Promise<Broker> {
     return reply.code(404).send(errorBody(404, Messages.notFound, pathname));
   });
 
-  registerStationRoutes(app, ctx);
-  registerMusicRoutes(app, ctx);
-  registerAdRoutes(app, ctx);
-  registerNowPlayingRoutes(app, ctx);
-  registerMediaRoutes(app, ctx);
-  registerStreamRoutes(app, ctx);
-  registerSiteRoutes(app, ctx);
-  registerListenerRoutes(app, ctx);
-  registerSongRoutes(app, ctx);
-  registerScheduleRoutes(app, ctx);
-  registerPromotionRoutes(app, ctx);
-  registerYoutubeRoutes(app, ctx);
-  registerPodcastRoutes(app, ctx);
-  registerPushRoutes(app, ctx);
-  registerAudienceRoutes(app, ctx);
-  registerWordpressRoutes(app, ctx);
-  if (dev) registerDevRoutes(app, ctx, devState);
+  // Routes lay out their own tables: a file of another layout fails here.
+  try {
+    registerStationRoutes(app, ctx);
+    registerMusicRoutes(app, ctx);
+    registerAdRoutes(app, ctx);
+    registerNowPlayingRoutes(app, ctx);
+    registerMediaRoutes(app, ctx);
+    registerStreamRoutes(app, ctx);
+    registerSiteRoutes(app, ctx);
+    registerListenerRoutes(app, ctx);
+    registerSongRoutes(app, ctx);
+    registerScheduleRoutes(app, ctx);
+    registerPromotionRoutes(app, ctx);
+    registerYoutubeRoutes(app, ctx);
+    registerPodcastRoutes(app, ctx);
+    registerPushRoutes(app, ctx);
+    registerAudienceRoutes(app, ctx);
+    registerWordpressRoutes(app, ctx);
+    if (dev) registerDevRoutes(app, ctx, devState);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   try {
     // The page's files are answered compressed from the first load on.

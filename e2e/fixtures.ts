@@ -1,6 +1,9 @@
-// Shared pieces of the browser journeys: page errors fail the test, console lines are kept, no
-// secret may reach the console, and the broker's dev helpers are one call away.
+// Shared pieces of the browser journeys: each worker has its own broker (so no journey sees
+// another worker's listeners, votes or faults), page errors fail the test, console lines are
+// kept, no secret may reach the console, and the broker's dev helpers are one call away.
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import path from 'node:path';
 import {
   test as base,
   expect,
@@ -249,7 +252,64 @@ function leaks(lines: string[], secrets: Map<string, Kind>): string[] {
   return hits;
 }
 
-export const test = base.extend<{ dev: Dev; consoleLines: string[]; secrets: Secrets }>({
+export type WorkerBroker = { url: string; port: number };
+
+const ROOT = path.resolve(__dirname, '..');
+
+/**
+ * The local broker in dev mode on a port of this worker's own (E2E_PORT plus the worker's slot),
+ * serving the web build; stopped with the worker.
+ */
+async function startWorkerBroker(port: number, use: (broker: WorkerBroker) => Promise<void>): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'broker/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      BROKER_PORT: String(port),
+      BROKER_DEV: '1',
+      BROKER_DB: ':memory:',
+      BROKER_WEB_ROOT: process.env.E2E_WEB_ROOT ?? 'dist',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the broker on port ${port} did not start:\n${output}`)), 60_000);
+    const read = (chunk: Buffer) => {
+      output += chunk;
+      const match = /Solvane FM: (http:\/\/\S+?)\/?\n/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the broker on port ${port} stopped (exit code ${code}):\n${output}`));
+    });
+  });
+  try {
+    await use({ url, port });
+  } finally {
+    child.kill('SIGTERM');
+    const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(killer);
+  }
+}
+
+export const test = base.extend<{ dev: Dev; consoleLines: string[]; secrets: Secrets }, { broker: WorkerBroker }>({
+  broker: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for
+    async ({}, use, workerInfo) =>
+      startWorkerBroker(Number(process.env.E2E_PORT ?? 8399) + workerInfo.parallelIndex, use),
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  // Journeys keep their relative addresses: they go to this worker's broker.
+  baseURL: async ({ broker }, use) => use(broker.url),
   dev: async ({ request }, use) => {
     const dev = devHelpers(request);
     await dev.clearFaults();

@@ -70,8 +70,10 @@ test.describe('reconnecting by itself', () => {
     // The page's own loader may knock twice for one attempt; the app's attempts are the spaced ones.
     expect(gaps.filter((gap) => gap >= 400).length).toBeLessThanOrEqual(60_000 / 500);
     expect(Math.max(...gaps)).toBeLessThanOrEqual(8_000 + 1_500);
-    test.info().annotations.push({ type: 'recovered after the return', description: `${recovered} ms` });
-    console.log(`playing again ${recovered} ms after the stream's return, ${attempts.length} stream requests`);
+    test.info().annotations.push({
+      type: 'recovered after the return',
+      description: `${recovered} ms, ${attempts.length} stream requests`,
+    });
   });
 
   test('reconnecting, the control is a stop on Home and in the compact player; a stop ends the retries', async ({
@@ -131,7 +133,6 @@ test.describe('reconnecting by itself', () => {
     await expectSound(page);
     const back = Date.now() - onlineAt;
     test.info().annotations.push({ type: 'playing after the return', description: `${back} ms` });
-    console.log(`playing again ${back} ms after the network's return`);
   });
 
   test("a listener's pause stands through a network drop and return", async ({ page, context, dev, consoleLines }) => {

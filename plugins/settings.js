@@ -300,6 +300,7 @@ function nativeSettings(
 }
 
 /** Prints the notes once per process, however often the config is read. */
+// eslint-disable-next-line no-console -- build notes belong in the build's output
 function logOnce(notes, print = (line) => console.warn(line)) {
   const seen = (globalThis.__solvaneBuildNotes ??= new Set());
   for (const note of notes) {

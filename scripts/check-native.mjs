@@ -1,6 +1,7 @@
 // Proves the phone builds without a phone: prebuilds the native projects into a throw-away copy
 // of the project, checks what the generated manifest, Gradle files and Info.plist carry, then
 // compiles the Android and iOS bundles. Fails naming everything that is missing.
+/* eslint-disable no-console -- a command-line program: the terminal is its output */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';

@@ -1,5 +1,6 @@
 // Finds Chromium for the browser journeys: CHROMIUM_PATH, else one on PATH. When none is
 // found and we are root with apt-get, installs Debian's `chromium`; otherwise says what to do.
+/* eslint-disable no-console -- a command-line program: the terminal is its output */
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 

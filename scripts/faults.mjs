@@ -1,13 +1,13 @@
-// `npm run test:faults`: the fault matrix. Builds its own web copy (with a short request
-// time-out, so a reply slower than it takes seconds, not half a minute), runs every cell in
-// Chromium against its own broker, prints the table path × fault, and exits non-zero when a
-// cell failed or did not run. Everything it writes stays in the clone, under .faults/, so two
-// clones can run it at once (each on its own port).
+// `npm run test:faults`: the fault matrix. Runs every cell in Chromium against the app's own web
+// build (dist/, the one the journeys use; built first when missing), each page given a short
+// request time-out so a reply slower than it takes seconds, not half a minute, and its own broker;
+// prints the table path × fault, and exits non-zero when a cell failed or did not run. Everything
+// it writes stays in the clone, under .faults/, so two clones can run it at once (each on its own
+// port).
 //   FAULTS_PORT=n        the matrix's broker port (default 8421)
-//   FAULTS_SKIP_BUILD=1  reuse the web copy already built
 //   FAULTS_WORKERS=n     browser sessions side by side (default 6)
 //   FAULTS_VERBOSE=1     also list what each cell saw
-//   FAULTS_WEB_ROOT=dir  build (or reuse) the web copy there instead of .faults/web
+//   FAULTS_WEB_ROOT=dir  the web build to test (default dist/)
 /* eslint-disable no-console -- a command-line program: the terminal is its output */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -19,55 +19,24 @@ import { ensureChromium } from './chromium.mjs';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 const WORK = path.join(root, '.faults');
-const WEB_ROOT = path.resolve(root, process.env.FAULTS_WEB_ROOT ?? path.join(WORK, 'web'));
+const WEB_ROOT = path.resolve(root, process.env.FAULTS_WEB_ROOT ?? 'dist');
 const OUT = path.join(WORK, 'outcomes');
-// Metro keeps transformed files in a cache that does not know EXPO_PUBLIC_* values: a build
-// with another time-out must not share it with the app's own builds (nor with another clone's).
-const METRO_TMP = path.join(WORK, 'metro-tmp');
 const PORT = process.env.FAULTS_PORT ?? '8421';
 
 const { FAULTS, FAULT_HEADINGS, MATRIX_TIMEOUT_MS, ROWS, SLOW_DELAY_MS } = await import(
   path.join(root, 'e2e/faults/cells.ts')
 );
 
-function bundleTimeout() {
-  const dir = path.join(WEB_ROOT, '_expo/static/js/web');
-  if (!fs.existsSync(dir)) return undefined;
-  for (const name of fs.readdirSync(dir)) {
-    if (!name.endsWith('.js')) continue;
-    const text = fs.readFileSync(path.join(dir, name), 'utf8');
-    if (text.includes(`Number("${MATRIX_TIMEOUT_MS}")`)) return MATRIX_TIMEOUT_MS;
-  }
-  return undefined;
-}
-
-function build(clear) {
-  fs.mkdirSync(METRO_TMP, { recursive: true });
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT, ...(clear ? ['--clear'] : [])];
-  const r = spawnSync('npx', args, {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      TMPDIR: METRO_TMP,
-      EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(MATRIX_TIMEOUT_MS),
-    },
-  });
-  if (r.status !== 0) throw new Error(`the web build for the matrix failed (${r.status})`);
-}
-
 const started = Date.now();
 ensureChromium();
-if (process.env.FAULTS_SKIP_BUILD !== '1' || bundleTimeout() === undefined) {
-  console.log(`Building the web copy in ${WEB_ROOT} (request time-out ${MATRIX_TIMEOUT_MS} ms)...`);
-  build(false);
-  if (bundleTimeout() === undefined) build(true);
-  if (bundleTimeout() === undefined) {
-    console.error(`The build in ${WEB_ROOT} does not carry the ${MATRIX_TIMEOUT_MS} ms request time-out.`);
+if (!fs.existsSync(path.join(WEB_ROOT, 'index.html'))) {
+  if (process.env.FAULTS_WEB_ROOT) {
+    console.error(`There is no web build in ${WEB_ROOT}.`);
     process.exit(1);
   }
+  console.log('Building the web app into dist/...');
+  const r = spawnSync('npm', ['run', '-s', 'build:web'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
 fs.rmSync(OUT, { recursive: true, force: true });
@@ -115,8 +84,8 @@ const headings = ['path', 'screen', ...FAULTS.map((f) => FAULT_HEADINGS[f])];
 const widths = headings.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)));
 const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
 console.log(
-  `\nFault matrix: web build with a ${MATRIX_TIMEOUT_MS / 1000} s request time-out ` +
-    `(EXPO_PUBLIC_REQUEST_TIMEOUT_MS=${MATRIX_TIMEOUT_MS}; the app's own is 30 s), ` +
+  `\nFault matrix: the web build, each page given a ${MATRIX_TIMEOUT_MS / 1000} s request time-out ` +
+    `(the app's own is 30 s), ` +
     `so "slow" is a reply delayed ${SLOW_DELAY_MS / 1000} s.`,
 );
 console.log(line(headings));

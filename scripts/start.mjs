@@ -4,6 +4,7 @@
 // port is free once this process has exited.
 //   START_SKIP_BUILD=1  serve the build already in dist/ (or BROKER_WEB_ROOT)
 /* eslint-disable no-console -- a command-line program: the terminal is its output */
+import './need-node.mjs';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -2,9 +2,9 @@
 // start from the seed; what listeners produce (devices, votes, plays) is kept.
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { Database } from './sqlite';
 
-export type DB = Database.Database;
+export type DB = Database;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS stations (
@@ -117,11 +117,75 @@ CREATE TABLE IF NOT EXISTS plays (
 CREATE INDEX IF NOT EXISTS plays_recent ON plays (station_id, played_at);
 `;
 
+/** Kept in the file's user_version; a file with another (from a later broker) is not this layout. */
+export const SCHEMA_VERSION = 1;
+
+/** A database file the broker cannot use: damaged, not SQLite, or of a layout it does not know. */
+export class UnusableDatabase extends Error {}
+
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  return db;
+  let db: DB | undefined;
+  try {
+    db = new Database(file);
+    if (file !== ':memory:') {
+      const check = db.pragma('quick_check', { simple: true });
+      if (check !== 'ok') throw new UnusableDatabase(`it is damaged (${String(check)})`);
+    }
+    // 0: new, or written before the layout had a number.
+    const version = Number(db.pragma('user_version', { simple: true }));
+    if (version !== 0 && version !== SCHEMA_VERSION)
+      throw new UnusableDatabase(`its layout is version ${version}, this broker knows version ${SCHEMA_VERSION}`);
+    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.exec(SCHEMA);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    return db;
+  } catch (error) {
+    db?.close();
+    throw error;
+  }
+}
+
+/** Did opening or laying out the file fail because of what is in it? */
+export function isDataError(error: unknown): boolean {
+  return error instanceof UnusableDatabase || (error as { code?: unknown } | null)?.code === 'ERR_SQLITE_ERROR';
+}
+
+const SIDE_FILES = ['', '-wal', '-shm', '-journal'];
+
+/**
+ * Moves a database file (and its WAL and shared-memory files) to a new name beside it, so a fresh
+ * one can take its place; returns that name. Nothing is deleted.
+ */
+export function setAside(file: string, now = new Date()): string {
+  const stamp = now
+    .toISOString()
+    .replace(/\.\d+Z$/, '')
+    .replace(/[:T]/g, '-');
+  const ext = path.extname(file);
+  let aside = `${file.slice(0, file.length - ext.length)}.unusable-${stamp}${ext}`;
+  for (let n = 2; fs.existsSync(aside); n++)
+    aside = `${file.slice(0, file.length - ext.length)}.unusable-${stamp}-${n}${ext}`;
+  for (const suffix of SIDE_FILES) if (fs.existsSync(file + suffix)) fs.renameSync(file + suffix, aside + suffix);
+  return aside;
+}
+
+/** Puts a set-aside file back where it was (a fresh database did not help either). */
+export function putBack(aside: string, file: string): void {
+  for (const suffix of SIDE_FILES) {
+    fs.rmSync(file + suffix, { force: true });
+    if (fs.existsSync(aside + suffix)) fs.renameSync(aside + suffix, file + suffix);
+  }
+}
+
+/** Empties the local data: the file and its WAL and shared-memory files. Returns whether there was any. */
+export function removeDatabase(file: string): boolean {
+  let removed = false;
+  for (const suffix of SIDE_FILES) {
+    if (!fs.existsSync(file + suffix)) continue;
+    fs.rmSync(file + suffix);
+    removed = true;
+  }
+  return removed;
 }

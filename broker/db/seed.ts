@@ -188,6 +188,9 @@ export function durationOf(artist: string, title: string): number {
 
 export function seed(db: DB): void {
   const tx = db.transaction(() => {
+    // Listened minutes point at the stations rewritten below: they are checked at the commit, when
+    // the stations are back.
+    db.exec('PRAGMA defer_foreign_keys = ON');
     db.exec(`
       DELETE FROM ads; DELETE FROM ad_placements; DELETE FROM blacklist; DELETE FROM social_networks;
       DELETE FROM app_keys; DELETE FROM stations WHERE parent_id IS NOT NULL; DELETE FROM stations;
@@ -247,6 +250,11 @@ export function seed(db: DB): void {
         ad.run(hash, i, advertiser, headline, body, `${name}_${i + 1}`, size[0], size[1], rotation),
       );
     }
+
+    // Minutes of a station an earlier seed had and this one has not stay, without the station.
+    const audience = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'audience_entries'").get();
+    if (audience)
+      db.exec('UPDATE audience_entries SET station_id = NULL WHERE station_id NOT IN (SELECT id FROM stations)');
   });
   tx();
 }

@@ -4,6 +4,8 @@
 import { createHash } from 'node:crypto';
 import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
+import { MATRIX_TIMEOUT_MS } from './cells';
+
 export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const unique = () => `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
 
@@ -161,6 +163,10 @@ export class Session {
         })),
       );
     }
+    // The app's own build, with the matrix's short request time-out.
+    await context.addInitScript((ms: number) => {
+      (window as unknown as { __requestTimeoutMs: number }).__requestTimeoutMs = ms;
+    }, MATRIX_TIMEOUT_MS);
     // Seeded once per session: a reload is a restart, not a fresh install.
     await context.addInitScript((items: Record<string, string>) => {
       if (window.sessionStorage.getItem('__matrixSeeded')) return;

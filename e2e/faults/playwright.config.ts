@@ -1,5 +1,5 @@
-// The fault matrix: Chromium against its own web build (short request time-out) and its own
-// broker in dev mode. Run it with `npm run test:faults`, which builds that copy and prints the
+// The fault matrix: Chromium against the app's web build (each page given a short request
+// time-out) and its own broker in dev mode. Run it with `npm run test:faults`, which prints the
 // table; the journeys of `npm run test:e2e` never run these cells.
 import path from 'node:path';
 import { defineConfig } from '@playwright/test';
@@ -11,7 +11,7 @@ const { findChromium } = require('../../scripts/chromium.cjs');
 // inside the clone too.
 const PORT = Number(process.env.FAULTS_PORT ?? 8421);
 const WORK = path.resolve(__dirname, '../../.faults');
-const WEB_ROOT = process.env.FAULTS_WEB_ROOT ?? path.join(WORK, 'web');
+const WEB_ROOT = process.env.FAULTS_WEB_ROOT ?? path.resolve(__dirname, '../../dist');
 const root = process.getuid?.() === 0;
 
 export default defineConfig({

@@ -1,6 +1,6 @@
 import { AppSettings } from '../config/AppSettings';
 import { startTinyServer } from '../test-support/tinyServer';
-import { createBrokerClient } from './BrokerClient';
+import { createBrokerClient, NO_ANSWER_MESSAGES } from './BrokerClient';
 import { buildStationRecord, createStationService } from './StationService';
 
 const body = (over: Record<string, unknown> = {}) => ({
@@ -181,6 +181,24 @@ describe('StationService over HTTP', () => {
       expect(takeStreamReply).toHaveBeenCalledWith('solvanefm', 'u');
       expect(server.seen.map((s) => s.url)).toEqual(seen);
       expect(record.streaming).toBe(streaming);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('early stream address on the web: a page reply that never comes fails when the time-out from its start is up', async () => {
+    const server = await startTinyServer(() => ({ status: 200, body: body() }));
+    const service = createStationService(
+      () => createBrokerClient({ baseURL: server.base, userAgent: null }),
+      { takeStreamReply: () => new Promise<unknown>(() => undefined) },
+      1000,
+      () => 950, // the page asked 950 ms ago
+    );
+    const started = Date.now();
+    try {
+      await expect(service.get('solvanefm', 'u')).rejects.toEqual({ message: NO_ANSWER_MESSAGES.timeout });
+      expect(Date.now() - started).toBeLessThan(500);
+      expect(server.seen).toEqual([]);
     } finally {
       await server.close();
     }

@@ -1,10 +1,10 @@
 // Loads the station from the broker and builds the normalised station record.
-import { Addresses } from '../config/addresses';
+import { Addresses, REQUEST_TIMEOUT_MS } from '../config/addresses';
 import { AppSettings } from '../config/AppSettings';
 import type { StationRecord } from '../types/station';
 import { earlyAudio as platformEarlyAudio, type EarlyAudio } from '../platform/earlyAudio';
 import { asJson, logger } from '../utils/logger';
-import { getBrokerClient, segment, type BrokerClient } from './BrokerClient';
+import { getBrokerClient, NO_ANSWER_MESSAGES, segment, type BrokerClient } from './BrokerClient';
 
 type Body = Record<string, any>;
 
@@ -76,9 +76,23 @@ export function buildStationRecord(b: unknown, s: unknown, key: string): Station
   };
 }
 
+const TIMED_OUT = Symbol('timed out');
+
+/** The page's reply, given what is left of the time one of the app's own requests would have. */
+function withinTimeout<T>(reply: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(TIMED_OUT), ms);
+  });
+  return Promise.race([reply, late]).finally(() => clearTimeout(timer));
+}
+
 export function createStationService(
   client: () => BrokerClient = getBrokerClient,
   earlyAudio: Pick<EarlyAudio, 'takeStreamReply'> = platformEarlyAudio,
+  timeoutMs: number = REQUEST_TIMEOUT_MS,
+  /** How long ago the page asked: it does so first thing, at its time origin. */
+  pageAge: () => number = () => globalThis.performance?.now() ?? 0,
 ) {
   return {
     async get(stationKey: string = '', uniqueId: string = ''): Promise<StationRecord> {
@@ -86,10 +100,14 @@ export function createStationService(
       const address = `getStreamAddressJson/${segment(key)}/${segment(uniqueId)}`;
       // On the web the page may have asked already (to start the stream early): use its answer.
       const early = earlyAudio.takeStreamReply(key, uniqueId);
+      // A page reply that does not come fails like the app's own request would: no endless start.
       const stream = early
-        ? await early.then(
+        ? await withinTimeout(early, Math.max(0, timeoutMs - pageAge())).then(
             (data) => ({ data }),
-            () => client().get(address),
+            (failure) => {
+              if (failure === TIMED_OUT) throw { message: NO_ANSWER_MESSAGES.timeout };
+              return client().get(address);
+            },
           )
         : await client().get(address);
       const radio = await client().get(`getRadioJson/${segment(key)}`);

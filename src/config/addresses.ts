@@ -57,5 +57,12 @@ export const AdPlacements = Object.freeze({
   popup: setting(process.env.EXPO_PUBLIC_AD_HASH_POPUP, () => '7c6b5a4938271605f4e3d2c1b0a99887'),
 });
 
-/** Requests that get no answer in this time fail like a dropped connection. */
-export const REQUEST_TIMEOUT_MS = Number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS) || 30000;
+/**
+ * Requests that get no answer in this time fail like a dropped connection. A test may give the
+ * page a shorter one before the app loads (`__requestTimeoutMs`), so one web build serves both
+ * the journeys and the fault matrix.
+ */
+export const REQUEST_TIMEOUT_MS =
+  Number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS) ||
+  Number((globalThis as { __requestTimeoutMs?: unknown }).__requestTimeoutMs) ||
+  30000;

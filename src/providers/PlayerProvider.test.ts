@@ -418,9 +418,12 @@ describe('PlayerProvider', () => {
 
     test('a disposed store hears nothing more: no pause, no ERROR, no reconnection, no other tab', async () => {
       const elsewhere = new Set<() => void>();
+      const gone = new Set<() => void>();
       const tabs = {
         announcePlaying: jest.fn(),
+        handedOver: jest.fn(),
         onPlayingElsewhere: (l: () => void) => (elsewhere.add(l), () => void elsewhere.delete(l)),
+        onElsewhereGone: (l: () => void) => (gone.add(l), () => void gone.delete(l)),
       };
       const t = { audio: fakeAudio(), timers: manualTimers() };
       const store = createPlayerStore({ ...t, alert: jest.fn(), events: { emit: jest.fn() }, tabs });
@@ -438,7 +441,7 @@ describe('PlayerProvider', () => {
       await settle();
       expect(t.audio.commands).toEqual([]);
       expect(store.getState()).toMatchObject({ playerState: PLAYER_STATE.PLAYING, playingElsewhere: false });
-      expect(elsewhere.size).toBe(0);
+      expect(elsewhere.size + gone.size).toBe(0);
       expect(t.timers.pending()).toBe(0);
     });
 

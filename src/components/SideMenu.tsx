@@ -146,6 +146,12 @@ export function SideMenu({ navigation, opener = platformLinks }: SideMenuProps) 
       onPress: () => void openStationPage(custom, 'newsLink', Addresses.newsPage, opener),
     },
     {
+      label: 'TOCADAS RECENTEMENTE',
+      icon: 'history',
+      customIcon: glyph('history'),
+      onPress: go('TocadasRecentemente'),
+    },
+    {
       label: 'PEDIDO DE MÚSICA',
       icon: 'queue-music',
       customIcon: <Picture source={MenuImages.musicRequest} />,

@@ -54,6 +54,9 @@ const ProgramacaoScreenCustom = laterScreen('Programacao', () =>
 const SleepTimerScreenCustom = laterScreen('SleepTimer', () =>
   import('../screens/sleep/SleepTimerScreenCustom').then((m) => m.SleepTimerScreenCustom),
 );
+const RecentSongsScreenCustom = laterScreen('TocadasRecentemente', () =>
+  import('../screens/music/RecentSongsScreenCustom').then((m) => m.RecentSongsScreenCustom),
+);
 
 export function HomeRoutes() {
   return (
@@ -75,6 +78,7 @@ export function HomeRoutes() {
       <Stack.Screen name="PromotionDetails" component={PromocaoDetailsScreenCustom} />
       <Stack.Screen name="Programacao" component={ProgramacaoScreenCustom} />
       <Stack.Screen name="SleepTimer" component={SleepTimerScreenCustom} />
+      <Stack.Screen name="TocadasRecentemente" component={RecentSongsScreenCustom} />
     </Stack.Navigator>
   );
 }

@@ -21,6 +21,7 @@ export type HomeRoutesParams = {
   PromotionDetails: PromotionRecord | undefined;
   Programacao: undefined;
   SleepTimer: undefined;
+  TocadasRecentemente: undefined;
 };
 
 export type HomeRouteName = keyof HomeRoutesParams;

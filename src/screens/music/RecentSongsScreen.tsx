@@ -214,6 +214,7 @@ export function RecentSongsScreen({ style }: { style?: RecentSongsScreenStyle })
         </Text>
       ) : null}
       <FlatList
+        accessibilityLabel="Músicas tocadas recentemente"
         data={songs}
         keyExtractor={(s) => s.key}
         renderItem={({ item }) => <Row song={item} style={style} />}

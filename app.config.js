@@ -113,6 +113,8 @@ module.exports = ({ config }) => {
           ]
         : ['./plugins/withFirebaseLeftOut']),
       './plugins/withAppQueries',
+      // Addresses: the scheme, and the station's web domain as app and universal links.
+      ['./plugins/withAppLinks', { scheme: 'solvanefm' }],
     ],
     splash: {
       image: './src/assets/img/splash.png',

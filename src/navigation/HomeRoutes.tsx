@@ -5,6 +5,7 @@ import React from 'react';
 
 import { HomeScreen } from '../screens/HomeScreen';
 import { laterScreen } from './laterScreen';
+import { loginFirst } from './loginFirst';
 import type { HomeRoutesParams } from './types';
 
 const Stack = createNativeStackNavigator<HomeRoutesParams>();
@@ -27,8 +28,10 @@ const YoutubePlayerScreen = laterScreen('PodcastPlayer', () =>
 const VideoCastListScreenCustom = laterScreen('VideoList', () =>
   import('../screens/video/VideoCastListScreenCustom').then((m) => m.VideoCastListScreenCustom),
 );
-const ListenerDataScreenCustom = laterScreen('UserProfile', () =>
-  import('../screens/account/ListenerDataScreenCustom').then((m) => m.ListenerDataScreenCustom),
+const ListenerDataScreenCustom = loginFirst(
+  laterScreen('UserProfile', () =>
+    import('../screens/account/ListenerDataScreenCustom').then((m) => m.ListenerDataScreenCustom),
+  ),
 );
 const LoginScreenCustom = laterScreen('Login', () =>
   import('../screens/account/LoginScreenCustom').then((m) => m.LoginScreenCustom),

@@ -9,7 +9,7 @@ export type HomeRoutesParams = {
   MusicRequest: undefined;
   Podcasts: undefined;
   Episodes: { playlistId?: string; podcastData?: { image?: string; title?: string; description?: string } } | undefined;
-  PodcastPlayer: { item?: { videoId?: string; title?: string; description?: string } } | undefined;
+  PodcastPlayer: { item?: { videoId?: string; title?: string; description?: string }; videoId?: string } | undefined;
   VideoList: { playlistId?: string; title?: string } | undefined;
   UserProfile: undefined;
   Login: undefined;

@@ -1,5 +1,6 @@
 // The web app's install icons: made at build time from the app's icon files, at their sizes.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

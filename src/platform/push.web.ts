@@ -7,8 +7,14 @@
 //
 // That stream exists only on a local broker in development. A station's web build has no push at
 // all (no switches in the side menu, no permission asked) rather than a stream that answers 404
-// on every start with the token in its address.
+// on every start with the token in its address, unless it carries the station's Firebase web
+// settings: then the token is Firebase Cloud Messaging's (fcmWeb.ts, its SDK fetched only then).
+//
+// Either way the app's service worker (sw.js) receives pushed messages: it hands one to a visible
+// page, which treats it as a foreground message, and shows it otherwise; a click on it opens the
+// app on the message (a running page hears of it, a new one finds it in its address).
 import { Addresses } from '../config/addresses';
+import { webPushSettings } from '../config/webPush';
 import { logger } from '../utils/logger';
 import { USABLE_ID } from './deviceId';
 import {
@@ -19,6 +25,7 @@ import {
   type RemoteMessage,
   type Unsubscribe,
 } from './pushPort';
+import { createFcmToken } from './fcmWeb';
 import { randomId } from './randomId';
 import { storage } from './storage';
 
@@ -58,6 +65,20 @@ export function isLocalDevelopmentBuild(
 }
 
 const WEB_PUSH_TOKEN_KEY = 'push_web_token';
+
+/** What the service worker posts to the app's pages (scripts/web/sw.template.js). */
+export const WORKER_PUSH_RECEIVED = 'solvane-push:received';
+export const WORKER_PUSH_OPENED = 'solvane-push:opened';
+/** The address parameter of a page the worker opened for a clicked notification. */
+export const OPENED_PARAM = 'notificacao';
+
+const fcmSettings = webPushSettings();
+const fcmToken = fcmSettings
+  ? createFcmToken({
+      settings: fcmSettings,
+      registration: () => navigator.serviceWorker.register('/sw.js'),
+    })
+  : undefined;
 
 type Listener<T> = (value: T) => unknown;
 
@@ -152,7 +173,44 @@ function deliver(message: RemoteMessage) {
   showSystemNotification(message);
 }
 
+/** A page opened by a click on a notification: the message in its address, taken out of it once. */
+function takeOpenedMessage(): RemoteMessage | null {
+  if (typeof window === 'undefined' || !window.location?.href || !window.history) return null;
+  try {
+    const url = new URL(window.location.href);
+    const raw = url.searchParams.get(OPENED_PARAM);
+    if (raw === null) return null;
+    url.searchParams.delete(OPENED_PARAM);
+    window.history.replaceState(window.history.state, '', `${url.pathname}${url.search}${url.hash}`);
+    // Damaged or empty: opened all the same, with no content.
+    return parseStreamMessage(raw) ?? {};
+  } catch {
+    return null;
+  }
+}
+
+const openedAtStart = takeOpenedMessage();
+
+let workerHeard = false;
+
+/** Messages the service worker hands to this page. */
+function listenToWorker() {
+  const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  if (workerHeard || !container || !available()) return;
+  workerHeard = true;
+  container.addEventListener('message', (event: MessageEvent) => {
+    const value = event.data as { type?: unknown; message?: unknown } | null;
+    if (!value || typeof value !== 'object') return;
+    if (value.type !== WORKER_PUSH_RECEIVED && value.type !== WORKER_PUSH_OPENED) return;
+    const message = parseStreamMessage(JSON.stringify(value.message ?? {})) ?? {};
+    if (value.type === WORKER_PUSH_OPENED) each(opened, message);
+    else deliver(message);
+  });
+}
+
 function listen() {
+  listenToWorker();
+  if (fcmSettings) return;
   if (stream || typeof EventSource === 'undefined' || !available()) return;
   const placeholder = { close: () => undefined };
   stream = placeholder;
@@ -188,15 +246,15 @@ const service: MessagingService = {
   async hasPermission() {
     return hasNotifications() ? statusOf(window.Notification.permission) : AuthorizationStatus.DENIED;
   },
-  getToken: readToken,
+  getToken: fcmToken ?? readToken,
   onMessage: (listener) => add(foreground, listener),
   setBackgroundMessageHandler(handler) {
     background = handler;
     listen();
   },
-  // A page is never opened by a notification: a click on one reaches a page that is running.
+  // A page opened by the worker for a clicked notification (a running page hears of the click).
   async getInitialNotification() {
-    return null;
+    return openedAtStart;
   },
   onNotificationOpenedApp: (listener) => add(opened, listener),
   // The kept id never changes.
@@ -207,6 +265,7 @@ let localBuild: boolean | undefined;
 let offLogged = false;
 
 function available(): boolean {
+  if (fcmSettings) return hasNotifications() && typeof navigator !== 'undefined' && !!navigator.serviceWorker;
   localBuild ??= isLocalDevelopmentBuild();
   if (!localBuild && !offLogged) {
     offLogged = true;

@@ -16,12 +16,12 @@ export type FcmSdk = {
 };
 
 export async function loadFcmSdk(): Promise<FcmSdk> {
-  const [app, messaging] = await Promise.all([import('firebase/app'), import('firebase/messaging')]);
+  const sdk = await import('./fcmSdk');
   return {
-    initializeApp: app.initializeApp,
-    getMessaging: messaging.getMessaging,
-    getToken: messaging.getToken,
-    isSupported: messaging.isSupported,
+    initializeApp: sdk.initializeApp,
+    getMessaging: sdk.getMessaging,
+    getToken: sdk.getToken,
+    isSupported: sdk.isSupported,
   };
 }
 

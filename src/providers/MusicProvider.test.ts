@@ -724,19 +724,27 @@ describe('recently played', () => {
   });
 
   test('names are cleaned as the song on air is; entries without names, or blocked because empty, are left out', async () => {
-    const history = [entry('x', 'y'), entry('AC/DC', 'Back in Black!'), entry(7, null), entry('', 'Só título'), 'nada'];
+    const history = [
+      entry('x', 'y'),
+      entry('AC/DC', 'Back in Black!'),
+      entry('Emicida', 'AmarElo (feat. Majur)'),
+      entry(7, null),
+      entry('', 'Só título'),
+      'nada',
+    ];
     const plain = await recent({ history, onAir: song('x', 'y') })
       .store.getState()
       .loadRecentSongs(0);
     expect(plain.songs.map((s) => [s.artist, s.title])).toEqual([
       ['AC|DC', 'Back in Black'],
+      ['Emicida', 'AmarElo feat. Majur'],
       ['', 'Só título'],
     ]);
     // With a blacklist, an empty name is contained in every entry.
     const blocked = await recent({ history, blacklist: ['zzz'], onAir: song('x', 'y') })
       .store.getState()
       .loadRecentSongs(0);
-    expect(blocked.songs.map((s) => s.title)).toEqual(['Back in Black']);
+    expect(blocked.songs.map((s) => s.title)).toEqual(['Back in Black', 'AmarElo feat. Majur']);
   });
 
   test('the blacklist is asked once, not per page; a broker that cannot be had fails the page, logged', async () => {

@@ -116,8 +116,10 @@ export function recentSongsOf(list: readonly unknown[], blacklist: readonly unkn
   list.forEach((entry, index) => {
     if (!entry || typeof entry !== 'object') return;
     const raw = entry as LastSong;
-    const artist = isText(raw.artist) ? removeNonWords(raw.artist) : '';
-    const title = isText(raw.title) ? removeNonWords(raw.title) : '';
+    // The marks the cleaning turns into blanks leave no double blanks behind in a list.
+    const clean = (value: unknown) => (isText(value) ? removeNonWords(value).replace(/\s+/g, ' ') : '');
+    const artist = clean(raw.artist);
+    const title = clean(raw.title);
     const song = { current: { artist, title, cover: '' } };
     if (isBlacklisted(texts, song) || (artist === '' && title === '')) return;
     const playedAt = isText(raw.played_at) ? raw.played_at : undefined;

@@ -156,6 +156,8 @@ module.exports = ({ config }) => {
           ]
         : ['./plugins/withFirebaseLeftOut']),
       './plugins/withAppQueries',
+      // Addresses: the scheme, and the station's web domain as app and universal links.
+      ['./plugins/withAppLinks', { scheme: 'solvanefm' }],
       ['./plugins/withPlainHttpStations', { brokerHost: native.brokerHost }],
       ['./plugins/withNotificationChannels', { push }],
       // Last, so that it runs before the other plugins copy the files.

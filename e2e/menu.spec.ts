@@ -54,6 +54,7 @@ test.describe('side menu', () => {
     await openHome(page);
     const routes: [string, string][] = [
       ['VIDEOCASTS', 'VideoCastPlaylists'],
+      ['TOCADAS RECENTEMENTE', 'TocadasRecentemente'],
       ['PEDIDO DE MÚSICA', 'MusicRequest'],
       ['PODCAST', 'Podcasts'],
       ['PRÊMIO DA HORA', 'PremioDaHora'],

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { AppSettings } from '../src/config/AppSettings';
+import { writeWebIcons } from './web/icons.mjs';
 
 const dist = path.resolve(process.argv[2] ?? 'dist');
 const root = path.resolve(__dirname, '..');
@@ -16,22 +17,13 @@ const hashOf = (data: Buffer | string) => crypto.createHash('sha256').update(dat
 const escapeAttr = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-/** Writes `data` as `dir/name-<hash>.ext` and returns its address. */
-function writeHashed(dir: string, name: string, data: Buffer | string): string {
-  const ext = path.extname(name);
-  const file = `${path.basename(name, ext)}-${hashOf(data)}${ext}`;
-  fs.mkdirSync(path.join(dist, dir), { recursive: true });
-  fs.writeFileSync(path.join(dist, dir, file), data);
-  return `/${dir ? `${dir}/` : ''}${file}`;
-}
-
 function replaceOnce(html: string, from: string, to: string): string {
   if (!html.includes(from)) throw new Error(`index.html has no ${from}`);
   // A function, so that "$" in the new text stays as it is.
   return html.replace(from, () => to);
 }
 
-function main() {
+async function main() {
   // The same config the export used: the project's app.config.js, evaluated the way Expo does.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const app = require(path.join(root, 'app.config.js'))({ config: {} });
@@ -82,13 +74,17 @@ function main() {
     `${scripts.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('\n')}\n</head>`,
   );
 
-  // Icons and manifest: the listener can put the player on a phone's home screen.
-  const icon = writeHashed('icons', 'icon.png', fs.readFileSync(path.join(root, 'src/assets/img/icon.png')));
-  const maskable = writeHashed(
-    'icons',
-    'maskable.png',
-    fs.readFileSync(path.join(root, 'src/assets/img/adaptive-icon.png')),
-  );
+  // Icons and manifest: the listener can put the player on a phone's home screen, with the
+  // station's icon at the launcher's sizes and the colours of its splash.
+  const splashColour: string = app.splash?.backgroundColor ?? app.backgroundColor;
+  const icons = await writeWebIcons({
+    projectRoot: root,
+    dist,
+    icon: path.join(root, 'src/assets/img/icon.png'),
+    foreground: path.join(root, 'src/assets/img/adaptive-icon.png'),
+    background: app.android?.adaptiveIcon?.backgroundColor ?? splashColour,
+  });
+  const icon = icons.find((i) => i.purpose === 'any' && i.sizes === '512x512')!.src;
   html = replaceOnce(html, 'href="/icons/icon.png"', `href="${icon}"`);
   const manifest = {
     name: app.web?.name ?? app.name,
@@ -99,12 +95,9 @@ function main() {
     scope: '/',
     display: 'standalone',
     orientation: 'portrait',
-    background_color: app.backgroundColor,
-    theme_color: app.web?.themeColor ?? app.backgroundColor,
-    icons: [
-      { src: icon, sizes: '1024x1024', type: 'image/png', purpose: 'any' },
-      { src: maskable, sizes: '1024x1024', type: 'image/png', purpose: 'maskable' },
-    ],
+    background_color: splashColour,
+    theme_color: app.web?.themeColor ?? splashColour,
+    icons,
   };
   fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
   fs.writeFileSync(indexFile, html);
@@ -147,4 +140,7 @@ function fillServiceWorker(template: string, version: string, precache: string[]
   );
 }
 
-main();
+main().catch((failure: unknown) => {
+  console.error(failure);
+  process.exitCode = 1;
+});

@@ -14,6 +14,7 @@ import { AdPlacements } from './config/addresses';
 import { THEME } from './config/theme';
 import { configureAppTexts } from './locales/Localize';
 import { AppDrawer } from './navigation/AppDrawer';
+import { appLinking } from './navigation/linking';
 import { navigationRef } from './navigation/navigationRef';
 import { appClosed } from './platform/appExit';
 import { guardIconFonts } from './platform/fonts';
@@ -21,6 +22,8 @@ import { ClosedScreen } from './screens/ClosedScreen';
 import { SplashScreen } from './screens/SplashScreen';
 
 configureAppTexts();
+// Read once the splash has loaded the station: an address opens its screen after the start-up.
+const linking = appLinking();
 // The icon families of the first screen (Paper's icons are MaterialCommunityIcons).
 guardIconFonts(FontAwesome, MaterialCommunityIcons);
 
@@ -53,7 +56,7 @@ export function App() {
     );
   }
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer ref={navigationRef} linking={linking}>
       <StatusBar style="light" />
       <View
         style={[styles.main, { paddingTop: insets.top, paddingBottom: insets.bottom }]}

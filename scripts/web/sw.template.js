@@ -110,3 +110,81 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin === self.location.origin && isHashed(url.pathname)) event.respondWith(fromCacheFirst(request));
 });
+
+// Push. A message that arrives while no page of the app is visible is shown as a notification
+// with the station's icon; a visible page gets it and shows it in the app, as the phones do. A
+// click opens the app on the message, or brings an open page to the front with it. The worker
+// never opens an address a message carries: the app offers it, as on the phones.
+const PUSH_RECEIVED = 'solvane-push:received';
+const PUSH_OPENED = 'solvane-push:opened';
+const OPENED_PARAM = 'notificacao';
+const ICON = PRECACHE.find((file) => file.startsWith('/icons/'));
+const DEFAULT_TITLE = 'Nova mensagem da rádio';
+
+const isRecord = (value) => value !== null && typeof value === 'object' && !Array.isArray(value);
+const text = (value) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined);
+
+/** Firebase's payload ({data, notification, fcmMessageId}) as the app reads a message; anything else has no content. */
+function pushedMessage(event) {
+  let body;
+  try {
+    body = event.data ? event.data.json() : undefined;
+  } catch {
+    body = undefined;
+  }
+  const record = isRecord(body) ? body : {};
+  const message = {};
+  const id = text(record.fcmMessageId) ?? text(record.messageId);
+  if (id) message.messageId = id;
+  if (isRecord(record.data)) {
+    message.data = {};
+    for (const [name, value] of Object.entries(record.data))
+      if (text(value) !== undefined) message.data[name] = text(value);
+  }
+  if (isRecord(record.notification)) {
+    message.notification = { title: text(record.notification.title), body: text(record.notification.body) };
+  }
+  return message;
+}
+
+const appWindows = () =>
+  self.clients
+    .matchAll({ type: 'window', includeUncontrolled: true })
+    .then((windows) => windows.filter((w) => new URL(w.url).origin === self.location.origin));
+
+self.addEventListener('push', (event) => {
+  const message = pushedMessage(event);
+  event.waitUntil(
+    appWindows().then((windows) => {
+      const visible = windows.filter((w) => w.visibilityState === 'visible');
+      if (visible.length > 0) {
+        for (const w of visible) w.postMessage({ type: PUSH_RECEIVED, message });
+        return undefined;
+      }
+      const title = message.notification?.title || message.data?.PUSH_TITLE || DEFAULT_TITLE;
+      const body = message.notification?.body || message.data?.PUSH_MESSAGE || '';
+      return self.registration.showNotification(title, {
+        body,
+        icon: ICON,
+        badge: ICON,
+        data: message,
+        ...(message.messageId ? { tag: message.messageId } : {}),
+      });
+    }),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const message = isRecord(event.notification.data) ? event.notification.data : {};
+  event.waitUntil(
+    appWindows().then((windows) => {
+      const open = windows.find((w) => w.visibilityState === 'visible') ?? windows[0];
+      if (open) {
+        open.postMessage({ type: PUSH_OPENED, message });
+        return open.focus();
+      }
+      return self.clients.openWindow(`/?${OPENED_PARAM}=${encodeURIComponent(JSON.stringify(message))}`);
+    }),
+  );
+});

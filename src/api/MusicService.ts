@@ -353,6 +353,16 @@ export function createMusicService(
     }
   }
 
+  async function fetchLastSongs({ key, limit, offset }: LastSongsQuery): Promise<unknown[]> {
+    try {
+      const response = await client().post('/getLastSongs', { key, limit, offset });
+      return Array.isArray(response.data) ? response.data : [];
+    } catch (failure) {
+      logger.error(`## Music Service: Error getting last played songs: ${asJson(failure)}`);
+      throw failure;
+    }
+  }
+
   return {
     /** The song on air read from the station's now-playing source; fails with {}. */
     async getCurrent(xml: unknown): Promise<SongInfo> {
@@ -524,15 +534,12 @@ export function createMusicService(
     },
 
     /** The songs the station played last, as the broker lists them. Never fails: [] instead. */
-    async getLastSongs({ key, limit, offset }: LastSongsQuery): Promise<unknown[]> {
-      try {
-        const response = await client().post('/getLastSongs', { key, limit, offset });
-        return Array.isArray(response.data) ? response.data : [];
-      } catch (failure) {
-        logger.error(`## Music Service: Error getting last played songs: ${asJson(failure)}`);
-        return [];
-      }
+    async getLastSongs(query: LastSongsQuery): Promise<unknown[]> {
+      return fetchLastSongs(query).catch(() => []);
     },
+
+    /** As getLastSongs, but a failure (logged) fails, so a screen can tell it from an empty history. */
+    fetchLastSongs,
   };
 }
 

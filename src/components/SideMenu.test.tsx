@@ -92,14 +92,15 @@ beforeEach(() => {
 });
 afterEach(() => logs.restore());
 
-test('the twelve entries stand in order, then the contact links', async () => {
+test('the thirteen entries stand in order, then the contact links', async () => {
   await renderMenu();
   const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-  expect(labels.slice(0, 15)).toEqual([
+  expect(labels.slice(0, 16)).toEqual([
     'INÍCIO',
     'LOGIN',
     'VIDEOCASTS',
     'NOTÍCIAS',
+    'TOCADAS RECENTEMENTE',
     'PEDIDO DE MÚSICA',
     'PODCAST',
     'PRÊMIO DA HORA',
@@ -143,6 +144,7 @@ test('the greeting follows login and logout at once, and leads to the profile or
 test.each([
   ['INÍCIO', 'Home'],
   ['VIDEOCASTS', 'VideoCastPlaylists'],
+  ['TOCADAS RECENTEMENTE', 'TocadasRecentemente'],
   ['PEDIDO DE MÚSICA', 'MusicRequest'],
   ['PODCAST', 'Podcasts'],
   ['PRÊMIO DA HORA', 'PremioDaHora'],

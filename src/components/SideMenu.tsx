@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Addresses } from '../config/addresses';
 import { THEME } from '../config/theme';
+import { afterDrawerClosed } from '../navigation/afterDrawerClosed';
 import type { HomeRouteName } from '../navigation/types';
 import { links as platformLinks, type LinkOpener } from '../platform/links';
 import { useRadio } from '../providers/RadioProvider';
@@ -119,8 +120,8 @@ export function SideMenu({ navigation, opener = platformLinks }: SideMenuProps) 
   const go = (screen: HomeRouteName) => () => {
     // Back to the screen when the stack holds it already: a second Home would start the
     // providers (and the radio) again, and the stack would grow with every tap.
-    navigation.navigate('HomeRoutes', { screen, pop: true });
     navigation.closeDrawer();
+    afterDrawerClosed(() => navigation.navigate('HomeRoutes', { screen, pop: true }));
   };
   const glyph = (name: ComponentProps<typeof MaterialIcons>['name']) => <Glyph name={name} color={colors.secondary} />;
 
@@ -144,6 +145,12 @@ export function SideMenu({ navigation, opener = platformLinks }: SideMenuProps) 
       icon: 'article',
       customIcon: <Picture source={MenuImages.news} />,
       onPress: () => void openStationPage(custom, 'newsLink', Addresses.newsPage, opener),
+    },
+    {
+      label: 'TOCADAS RECENTEMENTE',
+      icon: 'history',
+      customIcon: glyph('history'),
+      onPress: go('TocadasRecentemente'),
     },
     {
       label: 'PEDIDO DE MÚSICA',

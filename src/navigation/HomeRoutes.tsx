@@ -5,6 +5,7 @@ import React from 'react';
 
 import { HomeScreen } from '../screens/HomeScreen';
 import { laterScreen } from './laterScreen';
+import { loginFirst } from './loginFirst';
 import type { HomeRoutesParams } from './types';
 
 const Stack = createNativeStackNavigator<HomeRoutesParams>();
@@ -27,8 +28,10 @@ const YoutubePlayerScreen = laterScreen('PodcastPlayer', () =>
 const VideoCastListScreenCustom = laterScreen('VideoList', () =>
   import('../screens/video/VideoCastListScreenCustom').then((m) => m.VideoCastListScreenCustom),
 );
-const ListenerDataScreenCustom = laterScreen('UserProfile', () =>
-  import('../screens/account/ListenerDataScreenCustom').then((m) => m.ListenerDataScreenCustom),
+const ListenerDataScreenCustom = loginFirst(
+  laterScreen('UserProfile', () =>
+    import('../screens/account/ListenerDataScreenCustom').then((m) => m.ListenerDataScreenCustom),
+  ),
 );
 const LoginScreenCustom = laterScreen('Login', () =>
   import('../screens/account/LoginScreenCustom').then((m) => m.LoginScreenCustom),
@@ -54,6 +57,9 @@ const ProgramacaoScreenCustom = laterScreen('Programacao', () =>
 const SleepTimerScreenCustom = laterScreen('SleepTimer', () =>
   import('../screens/sleep/SleepTimerScreenCustom').then((m) => m.SleepTimerScreenCustom),
 );
+const RecentSongsScreenCustom = laterScreen('TocadasRecentemente', () =>
+  import('../screens/music/RecentSongsScreenCustom').then((m) => m.RecentSongsScreenCustom),
+);
 
 export function HomeRoutes() {
   return (
@@ -75,6 +81,7 @@ export function HomeRoutes() {
       <Stack.Screen name="PromotionDetails" component={PromocaoDetailsScreenCustom} />
       <Stack.Screen name="Programacao" component={ProgramacaoScreenCustom} />
       <Stack.Screen name="SleepTimer" component={SleepTimerScreenCustom} />
+      <Stack.Screen name="TocadasRecentemente" component={RecentSongsScreenCustom} />
     </Stack.Navigator>
   );
 }

@@ -9,7 +9,7 @@ export type HomeRoutesParams = {
   MusicRequest: undefined;
   Podcasts: undefined;
   Episodes: { playlistId?: string; podcastData?: { image?: string; title?: string; description?: string } } | undefined;
-  PodcastPlayer: { item?: { videoId?: string; title?: string; description?: string } } | undefined;
+  PodcastPlayer: { item?: { videoId?: string; title?: string; description?: string }; videoId?: string } | undefined;
   VideoList: { playlistId?: string; title?: string } | undefined;
   UserProfile: undefined;
   Login: undefined;
@@ -21,6 +21,7 @@ export type HomeRoutesParams = {
   PromotionDetails: PromotionRecord | undefined;
   Programacao: undefined;
   SleepTimer: undefined;
+  TocadasRecentemente: undefined;
 };
 
 export type HomeRouteName = keyof HomeRoutesParams;

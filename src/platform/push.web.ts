@@ -8,9 +8,16 @@
 // That stream exists only on a local broker in development, which says so at /dev/push. A web
 // build asks that (without the token) before anything else; where the broker does not offer the
 // stream, as a station's broker does not, the build has no push at all (no switches in the side
-// menu, no permission asked). The token stays in the stream's query: EventSource sends no headers,
-// and the same token already travels in the paths of the broker's subscribe and receipt requests.
+// menu, no permission asked), unless it carries the station's Firebase web settings: then the
+// token is Firebase Cloud Messaging's (fcmWeb.ts, its SDK fetched only then) and the broker is not
+// asked. The token stays in the stream's query: EventSource sends no headers, and the same token
+// already travels in the paths of the broker's subscribe and receipt requests.
+//
+// Either way the app's service worker (sw.js) receives pushed messages: it hands one to a visible
+// page, which treats it as a foreground message, and shows it otherwise; a click on it opens the
+// app on the message (a running page hears of it, a new one finds it in its address).
 import { Addresses } from '../config/addresses';
+import { webPushSettings } from '../config/webPush';
 import { logger } from '../utils/logger';
 import { USABLE_ID } from './deviceId';
 import {
@@ -21,6 +28,7 @@ import {
   type RemoteMessage,
   type Unsubscribe,
 } from './pushPort';
+import { createFcmToken } from './fcmWeb';
 import { randomId } from './randomId';
 import { storage } from './storage';
 
@@ -66,6 +74,20 @@ export async function brokerOffersPushStream(
 }
 
 const WEB_PUSH_TOKEN_KEY = 'push_web_token';
+
+/** What the service worker posts to the app's pages (scripts/web/sw.template.js). */
+export const WORKER_PUSH_RECEIVED = 'solvane-push:received';
+export const WORKER_PUSH_OPENED = 'solvane-push:opened';
+/** The address parameter of a page the worker opened for a clicked notification. */
+export const OPENED_PARAM = 'notificacao';
+
+const fcmSettings = webPushSettings();
+const fcmToken = fcmSettings
+  ? createFcmToken({
+      settings: fcmSettings,
+      registration: () => navigator.serviceWorker.register('/sw.js'),
+    })
+  : undefined;
 
 type Listener<T> = (value: T) => unknown;
 
@@ -160,7 +182,44 @@ function deliver(message: RemoteMessage) {
   showSystemNotification(message);
 }
 
+/** A page opened by a click on a notification: the message in its address, taken out of it once. */
+function takeOpenedMessage(): RemoteMessage | null {
+  if (typeof window === 'undefined' || !window.location?.href || !window.history) return null;
+  try {
+    const url = new URL(window.location.href);
+    const raw = url.searchParams.get(OPENED_PARAM);
+    if (raw === null) return null;
+    url.searchParams.delete(OPENED_PARAM);
+    window.history.replaceState(window.history.state, '', `${url.pathname}${url.search}${url.hash}`);
+    // Damaged or empty: opened all the same, with no content.
+    return parseStreamMessage(raw) ?? {};
+  } catch {
+    return null;
+  }
+}
+
+const openedAtStart = takeOpenedMessage();
+
+let workerHeard = false;
+
+/** Messages the service worker hands to this page. */
+function listenToWorker() {
+  const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  if (workerHeard || !container || !available()) return;
+  workerHeard = true;
+  container.addEventListener('message', (event: MessageEvent) => {
+    const value = event.data as { type?: unknown; message?: unknown } | null;
+    if (!value || typeof value !== 'object') return;
+    if (value.type !== WORKER_PUSH_RECEIVED && value.type !== WORKER_PUSH_OPENED) return;
+    const message = parseStreamMessage(JSON.stringify(value.message ?? {})) ?? {};
+    if (value.type === WORKER_PUSH_OPENED) each(opened, message);
+    else deliver(message);
+  });
+}
+
 function listen() {
+  listenToWorker();
+  if (fcmSettings) return;
   if (stream || typeof EventSource === 'undefined' || !available()) return;
   const placeholder = { close: () => undefined };
   stream = placeholder;
@@ -196,15 +255,15 @@ const service: MessagingService = {
   async hasPermission() {
     return hasNotifications() ? statusOf(window.Notification.permission) : AuthorizationStatus.DENIED;
   },
-  getToken: readToken,
+  getToken: fcmToken ?? readToken,
   onMessage: (listener) => add(foreground, listener),
   setBackgroundMessageHandler(handler) {
     background = handler;
     listen();
   },
-  // A page is never opened by a notification: a click on one reaches a page that is running.
+  // A page opened by the worker for a clicked notification (a running page hears of the click).
   async getInitialNotification() {
-    return null;
+    return openedAtStart;
   },
   onNotificationOpenedApp: (listener) => add(opened, listener),
   // The kept id never changes.
@@ -214,8 +273,13 @@ const service: MessagingService = {
 let offered = false;
 let asked: Promise<boolean> | null = null;
 
+function fcmUsable(): boolean {
+  return hasNotifications() && typeof navigator !== 'undefined' && !!navigator.serviceWorker;
+}
+
 /** Asked once per page; until the answer, there is no push. */
 function availability(): Promise<boolean> {
+  if (fcmSettings) return Promise.resolve(fcmUsable());
   asked ??= brokerOffersPushStream().then((yes) => {
     offered = yes;
     if (!yes) logger.info('#=PUSH=> push is off: the broker offers no push stream to a web build');
@@ -225,6 +289,7 @@ function availability(): Promise<boolean> {
 }
 
 function available(): boolean {
+  if (fcmSettings) return fcmUsable();
   return offered;
 }
 

@@ -626,3 +626,145 @@ describe('song search, requests and last songs', () => {
     ]);
   });
 });
+
+describe('recently played', () => {
+  const entry = (artist: unknown, title: unknown, played_at = '2025-06-01T12:00:00.000Z') => ({
+    artist,
+    title,
+    album: '',
+    cover: 'http://127.0.0.1:9/cover.svg',
+    played_at,
+  });
+  /** Twenty-five plays, newest first, the first of them on air. */
+  const HISTORY = Array.from({ length: 25 }, (_, i) =>
+    entry(`Artista ${i}`, `Música ${i}`, new Date(Date.UTC(2025, 5, 1, 12, 0) - i * 240_000).toISOString()),
+  );
+
+  function recent({
+    history = HISTORY as unknown[],
+    blacklist = [] as unknown[],
+    onAir = song('Artista 0', 'Música 0'),
+  } = {}) {
+    const calls: unknown[] = [];
+    let failing = false;
+    const client = {
+      get: async () => {
+        throw new Error('unused');
+      },
+      post: async (address: string, body: { limit: number; offset: number }) => {
+        calls.push([address, body]);
+        if (failing) throw { message: 'Network Error' };
+        return { data: history.slice(body.offset, body.offset + body.limit), status: 200, headers: {} };
+      },
+    } as unknown as BrokerClient;
+    const service = {
+      getCurrent: jest.fn(async () => onAir),
+      getBlacklist: jest.fn(async () => blacklist),
+      getAlbum: jest.fn(async () => ''),
+      voteSong: jest.fn(),
+      votedType: jest.fn(async (): Promise<VotedType> => ''),
+    };
+    const store = createMusicStore({
+      radio: radioStore(),
+      service,
+      songs: createMusicService(() => client, memoryStore()),
+    });
+    store.setState({ song: onAir });
+    return { store, calls, service, fail: (on: boolean) => (failing = on) };
+  }
+
+  const names = (page: { songs: { title: string }[] }) => page.songs.map((s) => s.title);
+
+  test('pages of 11 follow one another without a gap or a repeat, the song on air left out, to the end', async () => {
+    const t = recent();
+    const first = await t.store.getState().loadRecentSongs(0);
+    expect(names(first)).toEqual(HISTORY.slice(1, 11).map((s) => s.title));
+    expect(first).toMatchObject({ nextOffset: 11, more: true });
+    const second = await t.store.getState().loadRecentSongs(first.nextOffset);
+    expect(names(second)).toEqual(HISTORY.slice(11, 22).map((s) => s.title));
+    const last = await t.store.getState().loadRecentSongs(second.nextOffset);
+    expect(names(last)).toEqual(HISTORY.slice(22).map((s) => s.title));
+    expect(last.more).toBe(false);
+    expect(t.calls).toEqual([
+      ['/getLastSongs', { key: 'solvanefm', limit: 11, offset: 0 }],
+      ['/getLastSongs', { key: 'solvanefm', limit: 11, offset: 11 }],
+      ['/getLastSongs', { key: 'solvanefm', limit: 11, offset: 22 }],
+    ]);
+    // Kept as getLastSongs keeps them.
+    expect(t.store.getState().lastSongs).toEqual(HISTORY.slice(1));
+  });
+
+  test('when the song on air is not first, the oldest of the first page opens the next one', async () => {
+    const t = recent({ onAir: song('Outro', 'Ao vivo') });
+    const first = await t.store.getState().loadRecentSongs(0);
+    expect(names(first)).toEqual(HISTORY.slice(0, 10).map((s) => s.title));
+    expect(first.nextOffset).toBe(10);
+    expect(names(await t.store.getState().loadRecentSongs(10))[0]).toBe('Música 10');
+  });
+
+  test.each([
+    ['no blacklist', [], ['Epitáfio', 'Oceano', 'Azul da Cor do Mar']],
+    ['an entry holding a whole phrase blocks a one-word title', ['oceano azul'], ['Epitáfio', 'Azul da Cor do Mar']],
+    [
+      'an entry of one word does not block a title that holds it among others',
+      ['mar'],
+      ['Epitáfio', 'Oceano', 'Azul da Cor do Mar'],
+    ],
+    ['case is ignored, and the artist blocks too', ['TITÃS AO VIVO'], ['Oceano', 'Azul da Cor do Mar']],
+    ['an entry that is not a text blocks nothing', [42, null], ['Epitáfio', 'Oceano', 'Azul da Cor do Mar']],
+  ])('the blacklist as on air: %s', async (_case, blacklist, shown) => {
+    const history = [
+      entry('No Ar', 'Agora'),
+      entry('Titãs', 'Epitáfio'),
+      entry('Djavan', 'Oceano'),
+      entry('Tim Maia', 'Azul da Cor do Mar'),
+    ];
+    const t = recent({ history, blacklist, onAir: song('No Ar', 'Agora') });
+    expect(names(await t.store.getState().loadRecentSongs(0))).toEqual(shown);
+  });
+
+  test('names are cleaned as the song on air is; entries without names, or blocked because empty, are left out', async () => {
+    const history = [
+      entry('x', 'y'),
+      entry('AC/DC', 'Back in Black!'),
+      entry('Emicida', 'AmarElo (feat. Majur)'),
+      entry(7, null),
+      entry('', 'Só título'),
+      'nada',
+    ];
+    const plain = await recent({ history, onAir: song('x', 'y') })
+      .store.getState()
+      .loadRecentSongs(0);
+    expect(plain.songs.map((s) => [s.artist, s.title])).toEqual([
+      ['AC|DC', 'Back in Black'],
+      ['Emicida', 'AmarElo feat. Majur'],
+      ['', 'Só título'],
+    ]);
+    // With a blacklist, an empty name is contained in every entry.
+    const blocked = await recent({ history, blacklist: ['zzz'], onAir: song('x', 'y') })
+      .store.getState()
+      .loadRecentSongs(0);
+    expect(blocked.songs.map((s) => s.title)).toEqual(['Back in Black', 'AmarElo feat. Majur']);
+  });
+
+  test('the blacklist is asked once, not per page; a broker that cannot be had fails the page, logged', async () => {
+    const t = recent({ blacklist: ['artista 3'] });
+    expect(names(await t.store.getState().loadRecentSongs(0))).not.toContain('Música 3');
+    await t.store.getState().loadRecentSongs(11);
+    expect(t.service.getBlacklist).toHaveBeenCalledTimes(1);
+
+    t.fail(true);
+    const logs = captureLogs();
+    try {
+      await expect(t.store.getState().loadRecentSongs(0)).rejects.toMatchObject({ message: 'Network Error' });
+      expect(logs.lines).toContainEqual({
+        level: 'error',
+        message: expect.stringContaining('## Music Service: Error getting last played songs: '),
+      });
+      // getLastSongs itself still never fails.
+      await expect(t.store.getState().getLastSongs(0)).resolves.toEqual([]);
+    } finally {
+      logs.restore();
+    }
+  });
+});

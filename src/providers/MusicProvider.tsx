@@ -30,6 +30,14 @@ export type { SongInfo, SongLookupResult, SongRecord, SongRequestRecord, SongSea
 
 export type LastSong = { artist?: string; title?: string; [member: string]: unknown };
 
+/** An entry of the recently played list as a listener sees it. */
+export type RecentSong = { key: string; artist: string; title: string; playedAt?: string };
+
+/** One page of the recently played list and where the next one starts. */
+export type RecentSongsPage = { songs: RecentSong[]; nextOffset: number; more: boolean };
+
+export const RECENT_PAGE_SIZE = 11;
+
 export type MusicState = {
   song: SongInfo;
   lastSongs: LastSong[];
@@ -55,6 +63,8 @@ export type MusicState = {
   request(record: SongRequestRecord): Promise<true>;
   searchByArtistTitle(artist: string, title: string, limit?: number, offset?: number): Promise<SongLookupResult[]>;
   getLastSongs(offset: number, key?: string, limit?: number): Promise<LastSong[]>;
+  /** A page of recently played songs, cleaned and filtered as the song on air; fails when the broker cannot be had. */
+  loadRecentSongs(offset: number, limit?: number): Promise<RecentSongsPage>;
 };
 
 export type MusicProviderService = Pick<
@@ -71,7 +81,7 @@ export type MusicDeps = {
   radio: Pick<StoreApi<RadioState>, 'getState' | 'subscribe'>;
   service?: MusicProviderService & Partial<MusicSongService>;
   /** Search, requests and last songs; by default `service` when it has them, else the broker's. */
-  songs?: MusicSongService;
+  songs?: MusicSongService & Partial<Pick<MusicServiceApi, 'fetchLastSongs'>>;
   timers?: { every(periodMs: number, tick: () => void): TimerHandle };
   /** Storage for the vote mark when no service is given. */
   storage?: KeyValueStore;
@@ -96,6 +106,29 @@ export function pollPeriodMs(timeout: unknown): number {
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
+
+/**
+ * The broker's history as a listener sees it: names cleaned as the song on air's are, entries
+ * the blacklist blocks (by the same rule as the song on air) and entries without a name left
+ * out. Blacklist entries that are not texts cannot block anything and are skipped.
+ */
+export function recentSongsOf(list: readonly unknown[], blacklist: readonly unknown[]): RecentSong[] {
+  const texts = blacklist.filter(isText);
+  const songs: RecentSong[] = [];
+  list.forEach((entry, index) => {
+    if (!entry || typeof entry !== 'object') return;
+    const raw = entry as LastSong;
+    // The marks the cleaning turns into blanks leave no double blanks behind in a list.
+    const clean = (value: unknown) => (isText(value) ? removeNonWords(value).replace(/\s+/g, ' ') : '');
+    const artist = clean(raw.artist);
+    const title = clean(raw.title);
+    const song = { current: { artist, title, cover: '' } };
+    if (isBlacklisted(texts, song) || (artist === '' && title === '')) return;
+    const playedAt = isText(raw.played_at) ? raw.played_at : undefined;
+    songs.push({ key: `${playedAt ?? index}|${artist}|${title}`, artist, title, ...(playedAt ? { playedAt } : {}) });
+  });
+  return songs;
+}
 
 function checkedSong(result: unknown): SongInfo & { current: SongRecord } {
   const current = (result as SongInfo | undefined)?.current;
@@ -134,7 +167,8 @@ const sameName = (a: unknown, b: unknown) => isText(a) && isText(b) && removeNon
 export function createMusicStore({ radio, service, songs, timers = Timers, storage }: MusicDeps): StoreApi<MusicState> {
   const music: MusicProviderService & Partial<MusicSongService> =
     service ?? (storage ? createMusicService(getBrokerClient, storage) : MusicService);
-  const songService: MusicSongService = songs ?? (hasSongFunctions(music) ? music : MusicService);
+  const songService: MusicSongService & Partial<Pick<MusicServiceApi, 'fetchLastSongs'>> =
+    songs ?? (hasSongFunctions(music) ? music : MusicService);
   // Each start or stop begins a new run; work of an earlier run (a blacklist, poll or cover
   // still on its way) is dropped, so a stopped or restarted poller never shows an old result.
   let run = 0;
@@ -142,6 +176,8 @@ export function createMusicStore({ radio, service, songs, timers = Timers, stora
   // The song whose cover is being looked up, so a poll that repeats it does not ask again.
   let coverPending: string | undefined;
   let offRadio: (() => void) | undefined;
+  // The blacklist of the last start, which the recently played list applies too.
+  let knownBlacklist: unknown[] | undefined;
 
   const stationIcon = () => stationIconAddress(radio.getState().currentRadio.id);
 
@@ -196,6 +232,26 @@ export function createMusicStore({ radio, service, songs, timers = Timers, stora
       get()
         .getMusicAlbumImage(p.artist, p.title)
         .then(show, () => show(stationIcon()));
+    }
+
+    function firstPageOnAir(list: LastSong[]): boolean {
+      const first = list[0] as LastSong | null | undefined;
+      const shown = get().song.current;
+      return !!shown && sameName(first?.artist, shown.artist) && sameName(first?.title, shown.title);
+    }
+
+    /** Stores a page of last songs and gives what it kept. */
+    function keepPage(offset: number, received: unknown): LastSong[] {
+      const list = (Array.isArray(received) ? received : []) as LastSong[];
+      if (list.length === 0) return list;
+      if (offset > 0) {
+        set({ lastSongs: [...get().lastSongs, ...list] });
+        return list;
+      }
+      // A first page: without the song on air when the broker lists it first, else without the oldest.
+      const kept = firstPageOnAir(list) ? list.slice(1) : list.slice(0, -1);
+      set({ lastSongs: kept });
+      return kept;
     }
 
     function poll(context: PollContext, myRun: number) {
@@ -262,6 +318,7 @@ export function createMusicStore({ radio, service, songs, timers = Timers, stora
           .then((blacklist) => {
             if (myRun !== run) return;
             const context: PollContext = { key, blacklist, xml };
+            knownBlacklist = blacklist;
             poll(context, myRun);
             timer?.cancel();
             timer = timers.every(pollPeriodMs(xml?.timeout), () => poll(context, myRun));
@@ -328,19 +385,29 @@ export function createMusicStore({ radio, service, songs, timers = Timers, stora
       async getLastSongs(offset, key, limit = 11) {
         const stationKey = key ?? radio.getState().currentRadio.key ?? '';
         const received = await songService.getLastSongs({ key: stationKey, limit, offset });
-        const list = (Array.isArray(received) ? received : []) as LastSong[];
-        if (list.length === 0) return list;
-        if (offset > 0) {
-          set({ lastSongs: [...get().lastSongs, ...list] });
-          return list;
-        }
-        // A first page: without the song on air when the broker lists it first, else without the oldest.
-        const first = list[0] as LastSong | null | undefined;
-        const shown = get().song.current;
-        const onAir = !!shown && sameName(first?.artist, shown.artist) && sameName(first?.title, shown.title);
-        const kept = onAir ? list.slice(1) : list.slice(0, -1);
-        set({ lastSongs: kept });
-        return kept;
+        return keepPage(offset, received);
+      },
+
+      async loadRecentSongs(offset, limit = RECENT_PAGE_SIZE) {
+        const key = radio.getState().currentRadio.key ?? '';
+        const fetchLastSongs = songService.fetchLastSongs ?? songService.getLastSongs;
+        const answer = await fetchLastSongs({ key, limit, offset });
+        const received = Array.isArray(answer) ? (answer as LastSong[]) : [];
+        // Read before the page is kept: the same song on air decides what the page leaves out.
+        const droppedOldest = offset === 0 && received.length > 0 && !firstPageOnAir(received);
+        const page = keepPage(offset, received);
+        knownBlacklist ??= await Promise.resolve()
+          .then(() => music.getBlacklist(key))
+          .then(
+            (list) => (Array.isArray(list) ? list : []),
+            () => [],
+          );
+        return {
+          songs: recentSongsOf(page, knownBlacklist),
+          // The oldest of a first page was left out, so the next page starts with it.
+          nextOffset: offset + received.length - (droppedOldest ? 1 : 0),
+          more: received.length >= limit,
+        };
       },
     };
   });

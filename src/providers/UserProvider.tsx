@@ -22,6 +22,8 @@ import { createStoreContext } from './storeContext';
 export type UserState = {
   loggedUser?: ListenerRecord;
   isLogged: boolean;
+  /** The start has restored (or found no) stored listener: screens that need a login may decide. */
+  restored: boolean;
   /** Restores the stored listener and re-checks it with the broker; never fails. */
   start: () => Promise<void>;
   login(credentials: LoginCredentials): Promise<ListenerRecord>;
@@ -96,6 +98,7 @@ export function createUserStore({
     return {
       loggedUser: undefined,
       isLogged: false,
+      restored: false,
 
       async start() {
         const startedAt = generation;
@@ -104,9 +107,14 @@ export function createUserStore({
           stored = await service.getLoggedUser();
         } catch (reason) {
           logger.info(`## User provider error: Sys_err: ${asJson(reason)}`);
+          set({ restored: true });
           return;
         }
-        await recheck(stored, startedAt, 0);
+        try {
+          await recheck(stored, startedAt, 0);
+        } finally {
+          set({ restored: true });
+        }
       },
 
       async login(credentials) {

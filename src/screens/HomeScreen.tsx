@@ -1,7 +1,8 @@
 // The first screen: station pictures, the cover with votes and share, the player band.
+import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -55,6 +56,23 @@ function ShareButton() {
         </View>
       }
     />
+  );
+}
+
+/** From the song on air to the ones played before it. */
+function RecentSongsLink() {
+  const navigation = useNavigation<{ navigate: (route: 'TocadasRecentemente') => void }>();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Tocadas recentemente"
+      onPress={() => navigation.navigate('TocadasRecentemente')}
+      style={styles.recent}
+      hitSlop={6}
+    >
+      <MaterialCommunityIcons name="history" size={16} color={THEME.lightGray} />
+      <Text style={styles.recentText}>Tocadas recentemente</Text>
+    </Pressable>
   );
 }
 
@@ -120,6 +138,7 @@ export function HomeScreen() {
                 }}
               />
               <PlayerStatusLine style={styles.status} textStyle={styles.statusText} />
+              <RecentSongsLink />
             </View>
           </LinearGradient>
           <FooterComponent />
@@ -165,4 +184,6 @@ const styles = StyleSheet.create({
   songData: { alignItems: 'flex-start' },
   status: { marginTop: 2 },
   statusText: { fontSize: 15, color: THEME.lightGray },
+  recent: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: 32, marginTop: 2 },
+  recentText: { color: THEME.lightGray, fontSize: 14, marginLeft: 4, textDecorationLine: 'underline' },
 });

@@ -24,7 +24,8 @@ export function YoutubePlayerScreen({ header }: { header?: ReactNode }) {
   const player = usePlayerStore();
   const video = useVideoStore();
   const { width } = useWindowDimensions();
-  const item = route.params?.item ?? {};
+  // Opened from its address, the screen knows the video's id alone.
+  const item = route.params?.item ?? (route.params?.videoId ? { videoId: route.params.videoId } : {});
   const [play, setPlay] = useState(false);
   const [fullScreen, setFullScreen] = useState(false);
 

@@ -2,6 +2,7 @@
 // names (an Icecast server of its own): the page's policy lets it play, and a policy that still
 // refuses the stream ends in the error state, not in "Conectando..." for ever.
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 
 import { audioTime, expect, openHome, test, watchAudio } from './fixtures';
@@ -9,8 +10,9 @@ import { audioTime, expect, openHome, test, watchAudio } from './fixtures';
 const SONG = { artist: 'Banda de Outro Host', title: 'Canção do Icecast' };
 
 /** An Icecast-like server on another loopback port: /stream (the broker's sound) and status-json.xsl. */
-async function startIcecast(brokerOrigin: string, port: number) {
+async function startIcecast(brokerOrigin: string) {
   const asked: string[] = [];
+  let port = 0;
   const server = http.createServer((req, res) => {
     asked.push(req.url ?? '');
     if (req.url?.startsWith('/status-json.xsl')) {
@@ -30,7 +32,9 @@ async function startIcecast(brokerOrigin: string, port: number) {
     }
     res.writeHead(404).end();
   });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  // A free port of the system's choosing: named in no setting, and no other worker's.
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  port = (server.address() as AddressInfo).port;
   return {
     origin: `http://127.0.0.1:${port}`,
     asked,
@@ -67,9 +71,7 @@ async function pointStationAt(page: Page, origin: string) {
 test.describe('a station on a host of its own', () => {
   let icecast: Awaited<ReturnType<typeof startIcecast>>;
   test.beforeAll(async ({ baseURL }) => {
-    const broker = new URL(baseURL as string);
-    // A port next to the broker's: named in no setting and in no policy of old.
-    icecast = await startIcecast(broker.origin, Number(broker.port) + 11);
+    icecast = await startIcecast(new URL(baseURL as string).origin);
   });
   test.afterAll(() => icecast.close());
 

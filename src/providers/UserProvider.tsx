@@ -57,12 +57,19 @@ export function createUserStore({
     // Bumped by every login, sign-up and logout: a re-check that started before one of them
     // must not overwrite what it did.
     let generation = 0;
+    let pendingRecheck: TimerHandle | undefined;
+    /** A login, sign-up or logout: pending re-checks of the stored listener are over. */
+    const nextGeneration = () => {
+      generation += 1;
+      pendingRecheck?.cancel();
+      pendingRecheck = undefined;
+    };
 
     const setUser = (user: ListenerRecord | undefined) => set({ loggedUser: user, isLogged: user !== undefined });
-    let pendingRecheck: TimerHandle | undefined;
 
     /** Asks the broker about the stored listener; only its refusal logs the listener out. */
     async function recheck(stored: ListenerRecord, startedAt: number, attempt: number): Promise<void> {
+      if (generation !== startedAt) return;
       const key = radio?.getState().currentRadio.key ?? '';
       let verdict: 'known' | 'refused' | 'unanswered';
       try {
@@ -108,7 +115,7 @@ export function createUserStore({
       },
 
       async login(credentials) {
-        generation += 1;
+        nextGeneration();
         credentials.password = md5_hash(credentials.password);
         try {
           const user = await service.login(credentials);
@@ -121,7 +128,7 @@ export function createUserStore({
       },
 
       async signup(record) {
-        generation += 1;
+        nextGeneration();
         record.password = md5_hash(record.password);
         const user = await service.signup(record);
         setUser(user);
@@ -129,7 +136,7 @@ export function createUserStore({
       },
 
       async logout() {
-        generation += 1;
+        nextGeneration();
         setUser(undefined);
         return service.logout();
       },

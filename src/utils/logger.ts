@@ -17,9 +17,11 @@ const MASK = '***';
 
 // Names whose values are secret, as a JSON member (`"password": …`) or in a query (`key=…`). A bare
 // "key" member of a JSON body is the station's key, which is no secret; in a query it is the API key.
+// A bare "hash" may be a house-ad placement, but also a password's hash: it is masked all the same;
+// "pass" and "hash" count only as a whole part of the name ("passos", "hashtags" are words).
 const SECRET_MEMBER =
   '(?:api[_-]?key|apikey|access[_-]?token|refresh[_-]?token|id[_-]?token|push[_-]?token|fcm[_-]?token|token|' +
-  'password[_-]?conf|password[_-]?hash|password|passwd|pwd|senha|md5(?:[_-]?hash)?|secret|client[_-]?secret)';
+  'password[_-]?conf|password[_-]?hash|password|passwd|pass(?![a-z])|pwd|senha|md5(?:[_-]?hash)?|hash(?![a-z])|secret|client[_-]?secret)';
 const SECRET_QUERY = `(?:key|${SECRET_MEMBER})`;
 
 // `key=AIza…` after "?", "&", ";", a blank, a quote or a slash; the value ends where a query member does.

@@ -12,7 +12,7 @@ import { useUser, useUserStore } from '../../providers/UserProvider';
 import { showLoading } from '../../utils/events';
 import { logger } from '../../utils/logger';
 import { AccountTexts } from './accountTexts';
-import { goBackOnce, messageOf, stationOrAlert } from './accountFlow';
+import { goBackOnce, messageOf } from './accountFlow';
 import { ActionButton, type ButtonOption } from './ActionButton';
 
 export type ListenerDataScreenOptions = {
@@ -85,10 +85,16 @@ export function ListenerDataScreen({
     const listener = user.getState().loggedUser;
     if (!listener || listener.id === undefined || listener.id === null || listener.id === '') return;
     showLoading(true);
-    const station = await stationOrAlert(radio);
-    if (!station) return;
+    // The station on screen names the account's station; the stored copy may be missing (a full
+    // storage) while the station itself is well known.
+    const key = radio.getState().currentRadio.key;
+    if (typeof key !== 'string' || key === '') {
+      showLoading(false);
+      showAlert(AccountTexts.attention, AccountTexts.noStation, [{ text: AccountTexts.ok }]);
+      return;
+    }
     try {
-      await user.getState().removeUser(listener.id, station.key, listener.email, listener.mobile_phone);
+      await user.getState().removeUser(listener.id, key, listener.email, listener.mobile_phone);
     } catch (failure) {
       showLoading(false);
       showAlert(AccountTexts.attention, messageOf(failure, AccountTexts.removeFailed), [{ text: AccountTexts.ok }]);

@@ -66,7 +66,10 @@ function fakeClient(
 }
 
 export type KitOptions = {
+  /** The stored station ("current_radio"). */
   station?: StationRecord | null;
+  /** The station the app holds in memory (`currentRadio`); the stored one unless given. */
+  current?: StationRecord | null;
   logged?: ListenerRecord;
   replies?: Record<string, FakeReply | (() => FakeReply | Promise<FakeReply>)>;
 };
@@ -77,7 +80,7 @@ export type KitOptions = {
  */
 export function renderAccountScreen(
   Screen: React.ComponentType,
-  { station = STATION, logged, replies = {} }: KitOptions = {},
+  { station = STATION, current = station, logged, replies = {} }: KitOptions = {},
 ) {
   const sent: Sent[] = [];
   const storage = memoryStore(station ? { [CURRENT_RADIO_KEY]: JSON.stringify(station) } : {});
@@ -89,7 +92,7 @@ export function renderAccountScreen(
     storage,
     device: { getUniqueId: async () => 'dev-1' },
   });
-  radio.setState({ uniqueId: 'dev-1' });
+  radio.setState({ uniqueId: 'dev-1', currentRadio: current ?? {} });
   const userStorage = memoryStore();
   const client = fakeClient(replies, sent);
   const user = createUserStore({ radio, service: createListenerService(() => client, userStorage) });

@@ -27,6 +27,11 @@ export type UserState = {
   login(credentials: LoginCredentials): Promise<ListenerRecord>;
   signup(record: SignupRecord): Promise<ListenerRecord>;
   logout(): Promise<boolean>;
+  /**
+   * After a login or sign-up: true, once a run, when that listener could not be kept on this
+   * device (a full storage), so the next start will not restore them.
+   */
+  loginNotKept(): Promise<boolean>;
   recoverPassword(record: RecoveryRecord): Promise<RecoveryReply>;
   updatePassword(record: NewPasswordRecord): Promise<string>;
   removeUser(id: ListenerRecord['id'], app_key: string, email: string, mobile_phone: string): Promise<unknown>;
@@ -58,6 +63,7 @@ export function createUserStore({
     // must not overwrite what it did.
     let generation = 0;
     let pendingRecheck: TimerHandle | undefined;
+    let toldNotKept = false;
     /** A login, sign-up or logout: pending re-checks of the stored listener are over. */
     const nextGeneration = () => {
       generation += 1;
@@ -139,6 +145,12 @@ export function createUserStore({
         nextGeneration();
         setUser(undefined);
         return service.logout();
+      },
+
+      async loginNotKept() {
+        if (toldNotKept || (await service.listenerKept()) || toldNotKept) return false;
+        toldNotKept = true;
+        return true;
       },
 
       recoverPassword: (record) => service.recoverPassword(record),

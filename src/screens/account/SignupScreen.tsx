@@ -31,7 +31,7 @@ import type { Gender, SignupRecord } from '../../types/listener';
 import { showLoading } from '../../utils/events';
 import { logger } from '../../utils/logger';
 import { AccountTexts } from './accountTexts';
-import { goBackOnce, goBackTwice, messageOf, stationOrAlert } from './accountFlow';
+import { goBackOnce, goBackTwice, messageOf, stationOrAlert, tellIfLoginNotKept } from './accountFlow';
 import { BoundField } from './AccountFields';
 import { ActionButton, type ButtonOption } from './ActionButton';
 import { FormField, type ExtraInputProps, type FieldStyle, type LabelInputType } from './FormField';
@@ -143,7 +143,13 @@ export function SignupScreen({
       const listener = await user.getState().signup(record);
       showLoading(false);
       showAlert(AccountTexts.success, AccountTexts.greeting(listener.first_name, listener.gender), [
-        { text: AccountTexts.ok, onPress: () => goBackTwice(navigation) },
+        {
+          text: AccountTexts.ok,
+          onPress: () => {
+            goBackTwice(navigation);
+            void tellIfLoginNotKept(user);
+          },
+        },
       ]);
     } catch (failure) {
       showLoading(false);

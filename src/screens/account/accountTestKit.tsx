@@ -8,7 +8,7 @@ import { Alert, Text, type AlertButton } from 'react-native';
 
 import { NO_ANSWER_MESSAGES, type BrokerClient, type BrokerFailure } from '../../api/BrokerClient';
 import { createListenerService } from '../../api/ListenerService';
-import { memoryStore } from '../../platform/storage';
+import { memoryStore, type KeyValueStore } from '../../platform/storage';
 import { AdMobProvider, createAdMobStore } from '../../providers/AdMobProvider';
 import { createRadioStore, CURRENT_RADIO_KEY, RadioProvider } from '../../providers/RadioProvider';
 import { createUserStore, UserProvider } from '../../providers/UserProvider';
@@ -72,6 +72,8 @@ export type KitOptions = {
   current?: StationRecord | null;
   logged?: ListenerRecord;
   replies?: Record<string, FakeReply | (() => FakeReply | Promise<FakeReply>)>;
+  /** Where the listener's copy is kept; an empty memory store unless given. */
+  userStorage?: KeyValueStore;
 };
 
 /**
@@ -80,7 +82,7 @@ export type KitOptions = {
  */
 export function renderAccountScreen(
   Screen: React.ComponentType,
-  { station = STATION, current = station, logged, replies = {} }: KitOptions = {},
+  { station = STATION, current = station, logged, replies = {}, userStorage = memoryStore() }: KitOptions = {},
 ) {
   const sent: Sent[] = [];
   const storage = memoryStore(station ? { [CURRENT_RADIO_KEY]: JSON.stringify(station) } : {});
@@ -93,7 +95,6 @@ export function renderAccountScreen(
     device: { getUniqueId: async () => 'dev-1' },
   });
   radio.setState({ uniqueId: 'dev-1', currentRadio: current ?? {} });
-  const userStorage = memoryStore();
   const client = fakeClient(replies, sent);
   const user = createUserStore({ radio, service: createListenerService(() => client, userStorage) });
   if (logged) user.setState({ loggedUser: logged, isLogged: true });

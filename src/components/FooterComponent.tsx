@@ -119,8 +119,9 @@ export function FooterComponent() {
             key={tab.key}
             accessibilityRole="button"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected: tab.highlighted }}
-            aria-selected={tab.highlighted}
+            // The tab of the screen on show is the current page; "selected" belongs to tabs and
+            // options, not to buttons.
+            aria-current={tab.highlighted ? 'page' : undefined}
             onPress={tab.onPress}
             style={[
               styles.tab,

@@ -1,6 +1,6 @@
 // The first screen: station pictures, the cover with votes and share, the player band.
 import { LinearGradient } from 'expo-linear-gradient';
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
@@ -28,6 +28,8 @@ const START = {
   YoutubeProvider: true,
 };
 const GREEN = '#40721c';
+/** The band under the cover: a 44 px vote button and its padding. */
+const COVER_BAND = 60;
 
 const voteStyle = {
   container: {
@@ -61,39 +63,45 @@ function ShareButton() {
 export function HomeScreen() {
   const { width, height } = useWindowDimensions();
   const { colors } = useTheme();
-  // Short screens (360×640) give the cover less, so the player band and the footer tabs fit whole.
-  const cover = Math.min(width * 0.7, height * (height < 700 ? 0.25 : 0.32));
+  // The player band and the footer keep their room whatever the song's title; the cover takes
+  // what is left above them (short screens, a two-line title), never pushing them off screen.
+  const [room, setRoom] = useState<number | undefined>(undefined);
+  const brandHeight = width * HOME_BRAND_SHARE.height;
+  const left = room === undefined ? Infinity : room - brandHeight - COVER_BAND - 16;
+  const cover = Math.max(0, Math.min(width * 0.7, height * 0.32, left));
 
   return (
     <HomeFrame backgroundImage={Images.background} startProviders={START} style={{ internalView: { padding: 0 } }}>
       <HeaderComponent />
       <View style={styles.body}>
-        <StationBrandRow share={HOME_BRAND_SHARE} />
+        <View style={styles.upper} onLayout={(e) => setRoom(Math.floor(e.nativeEvent.layout.height))}>
+          <StationBrandRow share={HOME_BRAND_SHARE} />
 
-        <View style={[styles.coverBlock, { width: width * 0.7 }]}>
-          <CurrentMusicImageComponent placeholder={Images.album} style={{ width: cover, height: cover }} />
-          <LinearGradient
-            colors={[GREEN, colors.secondary]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 0 }}
-            style={[styles.coverBand, { width: cover }]}
-          >
-            <View style={styles.votes}>
-              <CurrentMusicLikeComponent
-                icon="thumbs-up"
-                style={voteStyle}
-                iconComponent={<FontAwesome name="thumbs-o-up" size={26} color={GREEN} />}
-                iconComponentLiked={<FontAwesome name="thumbs-up" size={26} color={GREEN} />}
-              />
-              <CurrentMusicDislikeComponent
-                icon="thumbs-down"
-                style={voteStyle}
-                iconComponent={<FontAwesome name="thumbs-o-down" size={26} color={GREEN} />}
-                iconComponentDisliked={<FontAwesome name="thumbs-down" size={26} color={GREEN} />}
-              />
-            </View>
-            <ShareButton />
-          </LinearGradient>
+          <View style={[styles.coverBlock, { width: width * 0.7 }]}>
+            <CurrentMusicImageComponent placeholder={Images.album} style={{ width: cover, height: cover }} />
+            <LinearGradient
+              colors={[GREEN, colors.secondary]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 0 }}
+              style={[styles.coverBand, { width: cover }]}
+            >
+              <View style={styles.votes}>
+                <CurrentMusicLikeComponent
+                  icon="thumbs-up"
+                  style={voteStyle}
+                  iconComponent={<FontAwesome name="thumbs-o-up" size={26} color={GREEN} />}
+                  iconComponentLiked={<FontAwesome name="thumbs-up" size={26} color={GREEN} />}
+                />
+                <CurrentMusicDislikeComponent
+                  icon="thumbs-down"
+                  style={voteStyle}
+                  iconComponent={<FontAwesome name="thumbs-o-down" size={26} color={GREEN} />}
+                  iconComponentDisliked={<FontAwesome name="thumbs-down" size={26} color={GREEN} />}
+                />
+              </View>
+              <ShareButton />
+            </LinearGradient>
+          </View>
         </View>
 
         <View style={styles.playerBlock}>
@@ -130,7 +138,8 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, justifyContent: 'space-between' },
+  body: { flex: 1 },
+  upper: { flex: 1, minHeight: 0, overflow: 'hidden', justifyContent: 'space-around' },
   coverBlock: { alignSelf: 'center', alignItems: 'center' },
   coverBand: {
     flexDirection: 'row',
@@ -148,7 +157,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  playerBlock: { width: '100%' },
+  playerBlock: { width: '100%', flexShrink: 0 },
   elsewhere: { backgroundColor: 'rgba(17,26,39,0.85)' },
   playerBand: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   playerButton: {

@@ -72,7 +72,12 @@ export function TermsConditionsComponent({
             <Text style={[styles.title, terms?.title]} accessibilityRole="header">
               Termos
             </Text>
-            <ScrollView style={styles.fill} contentContainerStyle={styles.textBox}>
+            <ScrollView
+              style={styles.fill}
+              contentContainerStyle={styles.textBox}
+              tabIndex={0}
+              aria-label="Texto dos termos"
+            >
               <Text style={[styles.text, terms?.text]}>{text}</Text>
             </ScrollView>
             <Pressable

@@ -132,13 +132,15 @@ export function ScheduleScreen({ hideWeekdays = false, style }: ScheduleScreenPr
             horizontal
             showsHorizontalScrollIndicator={false}
             style={[styles.weekdays, style?.weekdays]}
+            role="tablist"
+            aria-label="Dias da semana"
           >
             {DAY_LABELS.map((label, day) => {
               const current = day === selectedDay;
               return (
                 <Pressable
                   key={label}
-                  accessibilityRole="button"
+                  role="tab"
                   accessibilityLabel={DAY_NAMES_PT[day]}
                   aria-selected={current}
                   onLayout={onTabLayout(day)}
@@ -169,6 +171,9 @@ export function ScheduleScreen({ hideWeekdays = false, style }: ScheduleScreenPr
           style={[styles.list, style?.list]}
           contentContainerStyle={style?.listContent}
           accessibilityLabel={`Programação de ${DAY_NAMES_PT[selectedDay]}`}
+          // The list scrolls: the keyboard reaches it (and scrolls it with the arrows).
+          role="region"
+          tabIndex={0}
           renderItem={({ item }) => (
             <ScheduleComponent
               program={item}

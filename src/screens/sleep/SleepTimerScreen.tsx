@@ -2,7 +2,7 @@
 // cancel button. The countdown lives in SleepTimerProvider, so it goes on when the screen goes.
 import React, { type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Button from '../../components/TouchButton';
 
 import { AdMobBannerComponent } from '../../components/AdMobBannerComponent';
 import { showAlert } from '../../platform/alert';
@@ -79,7 +79,8 @@ function DefaultChoice({
 }) {
   const look = pressed ? buttons?.pressed?.text : buttons?.notPressed?.text;
   return (
-    <View style={styles.choiceInner}>
+    // The button's name says it ("5 minutos"); the two drawn lines would read as "5minutos".
+    <View style={styles.choiceInner} aria-hidden>
       <Text style={[styles.choiceValue, look]}>{minutes}</Text>
       <Text style={[styles.choiceUnit, look]}>minutos</Text>
     </View>

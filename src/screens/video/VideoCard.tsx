@@ -60,7 +60,8 @@ export function VideoCard({ video, openModal, setVideoId, style }: VideoCardProp
           {title}
         </Text>
         {video.description ? (
-          <Text numberOfLines={3} style={[styles.description, style?.description]}>
+          // The card is named by its title; the description is a look at what it holds.
+          <Text numberOfLines={3} style={[styles.description, style?.description]} aria-hidden>
             {video.description}
           </Text>
         ) : null}

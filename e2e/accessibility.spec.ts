@@ -179,10 +179,11 @@ async function smallTargets(page: Page): Promise<string[]> {
   }, MIN_TARGET);
 }
 
-// The station's brand colours, which its visual identity prescribes: white on the side menu's
-// green (and the same green's text on white) do not reach the contrast ratio of 4.5 that axe asks
-// for ordinary text. They are the only finding allowed, and only for these pairs of colours.
-const BRAND_PAIRS = new Set(['#ffffff on #7dba06', '#7dba06 on #ffffff']);
+// The station's brand colours, which its visual identity prescribes: white text on the green of
+// the side menu, its titles and its buttons (#63d116, the theme's secondary colour) reaches a
+// contrast of 1.96 where axe asks 4.5. The same green under a button's hover tint (#6cd424) is the
+// same pair. These are the only findings allowed, and only for these pairs of colours.
+const BRAND_PAIRS = new Set(['#ffffff on #63d116', '#ffffff on #6cd424']);
 
 type AxeNode = { target: unknown[]; html: string; any: { data?: { fgColor?: string; bgColor?: string } }[] };
 
@@ -194,6 +195,13 @@ const isBrandContrast = (rule: string, node: AxeNode) => {
 
 /** Critical and serious axe-core findings on the page, but for the brand's colours. */
 async function axeFindings(page: Page): Promise<string[]> {
+  // A window is announced as a dialog once it has finished opening (react-native-web names its
+  // role at the end of the fade-in); scanning in the middle of the fade would see half a window.
+  await page
+    .waitForFunction(() => document.querySelectorAll('[aria-modal="true"]:not([role])').length === 0, undefined, {
+      timeout: 3000,
+    })
+    .catch(() => undefined);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')

@@ -112,6 +112,8 @@ export function FooterComponent() {
         <OdAdsBannerComponent hash={AdPlacements.footer} />
       </View>
       <View
+        role="navigation"
+        aria-label="Navegação principal"
         style={[styles.tabs, { height: Math.min(iconSize + 30 + insets.bottom, 150), paddingBottom: insets.bottom }]}
       >
         {tabs.map((tab) => (

@@ -73,7 +73,7 @@ export function HomeScreen() {
   return (
     <HomeFrame backgroundImage={Images.background} startProviders={START} style={{ internalView: { padding: 0 } }}>
       <HeaderComponent />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <View style={styles.upper} onLayout={(e) => setRoom(Math.floor(e.nativeEvent.layout.height))}>
           <StationBrandRow share={HOME_BRAND_SHARE} />
 

@@ -15,6 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { MIN_TOUCH } from '../../components/TouchButton';
 import { TinyLoading, type TinyLoadingProps } from '../../components/TinyLoading';
 import { Timers } from '../../platform/timers';
 import { useSchedule } from '../../providers/ScheduleProvider';
@@ -141,11 +142,12 @@ export function ScheduleScreen({ hideWeekdays = false, style }: ScheduleScreenPr
                 <Pressable
                   key={label}
                   role="tab"
-                  accessibilityLabel={DAY_NAMES_PT[day]}
+                  // The day's whole name, then the letters on screen, so both find it.
+                  accessibilityLabel={`${DAY_NAMES_PT[day]}, ${label}`}
                   aria-selected={current}
                   onLayout={onTabLayout(day)}
                   onPress={() => onTabPress(day)}
-                  style={[styles.cell, { width: width / 7 }]}
+                  style={[styles.cell, { width: width / 7, minHeight: MIN_TOUCH }]}
                 >
                   <View style={[styles.tab, style?.tab, current ? style?.currentTab : null]}>
                     <Text style={[styles.tabText, style?.tabText, current ? style?.currentTabText : null]}>

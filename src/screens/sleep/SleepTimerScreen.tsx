@@ -79,10 +79,13 @@ function DefaultChoice({
 }) {
   const look = pressed ? buttons?.pressed?.text : buttons?.notPressed?.text;
   return (
-    // The button's name says it ("5 minutos"); the two drawn lines would read as "5minutos".
-    <View style={styles.choiceInner} aria-hidden>
-      <Text style={[styles.choiceValue, look]}>{minutes}</Text>
-      <Text style={[styles.choiceUnit, look]}>minutos</Text>
+    // One text on two lines, so what shows reads as the button's name: "5 minutos".
+    <View style={styles.choiceInner}>
+      <Text style={[styles.choiceText, look]}>
+        <Text style={[styles.choiceValue, look]}>{minutes}</Text>
+        {'\n'}
+        <Text style={[styles.choiceUnit, look]}>minutos</Text>
+      </Text>
     </View>
   );
 }
@@ -180,6 +183,7 @@ const styles = StyleSheet.create({
   },
   choicePressed: { opacity: 0.8 },
   choiceInner: { alignItems: 'center' },
+  choiceText: { textAlign: 'center' },
   choiceValue: { fontSize: 30, fontWeight: 'bold', color: '#162d4d' },
   choiceUnit: { fontSize: 14, color: '#162d4d' },
   countdownCnt: { alignItems: 'center', paddingVertical: 16 },

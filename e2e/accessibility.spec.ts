@@ -138,8 +138,9 @@ async function readControls(cdp: CDPSession, found: Found[]): Promise<Control[]>
 }
 
 // A labelled window may take taps on its body (to put the keyboard away): it is announced as
-// the window it is.
-const WINDOW_ROLES = new Set(['dialog', 'alertdialog']);
+// the window it is. A text or a list that scrolls takes the keyboard's focus (so its arrows
+// scroll it): a named region, announced by its name.
+const WINDOW_ROLES = new Set(['dialog', 'alertdialog', 'region']);
 
 function faultOf(control: Control): string | null {
   if (control.ignored) return 'escondido do leitor de tela';
@@ -180,10 +181,11 @@ async function smallTargets(page: Page): Promise<string[]> {
 }
 
 // The station's brand colours, which its visual identity prescribes: white text on the green of
-// the side menu, its titles and its buttons (#63d116, the theme's secondary colour) reaches a
-// contrast of 1.96 where axe asks 4.5. The same green under a button's hover tint (#6cd424) is the
-// same pair. These are the only findings allowed, and only for these pairs of colours.
-const BRAND_PAIRS = new Set(['#ffffff on #63d116', '#ffffff on #6cd424']);
+// the side menu, its titles and its buttons (#63d116, the theme's secondary colour), and that
+// green as the text of a button on white, reach a contrast of 1.96 where axe asks 4.5. The same
+// green under a button's hover tint (#6cd424) is the same pair. These are the only findings
+// allowed, and only for these pairs of colours.
+const BRAND_PAIRS = new Set(['#ffffff on #63d116', '#ffffff on #6cd424', '#63d116 on #ffffff']);
 
 type AxeNode = { target: unknown[]; html: string; any: { data?: { fgColor?: string; bgColor?: string } }[] };
 

@@ -105,7 +105,7 @@ export function PromotionComponent({
           accessibilityRole="button"
           accessibilityLabel={`Saiba mais sobre ${name}`}
           onPress={open}
-          style={[styles.showMore, looks?.buttonShowMore]}
+          style={[styles.showMore, looks?.buttonShowMore, styles.touch]}
         >
           <Text style={[styles.showMoreText, looks?.buttonShowMoreText]}>Saiba mais</Text>
         </Pressable>
@@ -130,13 +130,8 @@ const styles = StyleSheet.create({
   image: { width: '100%', height: '100%' },
   title: { marginTop: 12, fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: '#222' },
   description: { marginTop: 6, fontSize: 14, lineHeight: 20, textAlign: 'center', color: '#333' },
-  showMore: {
-    marginTop: 8,
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-    minHeight: MIN_TOUCH,
-    minWidth: MIN_TOUCH,
-    justifyContent: 'center',
-  },
+  showMore: { marginTop: 8, paddingVertical: 6, paddingHorizontal: 12, justifyContent: 'center' },
+  // Whatever the looks give, a finger's room.
+  touch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
   showMoreText: { textDecorationLine: 'underline', fontSize: 15, color: '#222', textAlign: 'center' },
 });

@@ -78,6 +78,7 @@ export function TermsConditionsComponent({
               style={styles.fill}
               contentContainerStyle={styles.textBox}
               tabIndex={0}
+              role="region"
               aria-label="Texto dos termos"
             >
               <Text style={[styles.text, terms?.text]}>{text}</Text>

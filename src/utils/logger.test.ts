@@ -7,7 +7,7 @@ import { createYoutubeService } from '../api/YoutubeService';
 import { memoryStore } from '../platform/storage';
 import { captureLogs, startTinyServer, type Seen } from '../test-support/tinyServer';
 import { md5_hash } from './TextUtils';
-import { registerSecret, scrubSecrets } from './logger';
+import { registerPublicValue, registerSecret, scrubSecrets } from './logger';
 
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => (logs = captureLogs()));
@@ -63,6 +63,13 @@ describe('scrubSecrets', () => {
     ],
   ])('leaves %s alone', (_name, line) => {
     expect(scrubSecrets(line)).toBe(line);
+  });
+
+  test('a house-ad placement stays readable while any other hash is masked', () => {
+    registerPublicValue('9a0b1c2d3e4f5a6b7c8d9e0f1a2b3c4d');
+    expect(
+      scrubSecrets('{"hash":"9a0b1c2d3e4f5a6b7c8d9e0f1a2b3c4d","x":{"hash":"e10adc3949ba59abbe56e057f20f883e"}}'),
+    ).toBe('{"hash":"9a0b1c2d3e4f5a6b7c8d9e0f1a2b3c4d","x":{"hash":"***"}}');
   });
 
   test('a registered secret is masked as is, percent-encoded and inside JSON text', () => {

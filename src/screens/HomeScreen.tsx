@@ -30,6 +30,8 @@ const START = {
 const GREEN = '#40721c';
 /** The band under the cover: a 44 px vote button and its padding. */
 const COVER_BAND = 60;
+/** Room for the like, dislike and share buttons side by side when the cover is small. */
+const BAND_MIN_WIDTH = 3 * 44 + 10 + 20 + 8;
 
 const voteStyle = {
   container: {
@@ -83,7 +85,7 @@ export function HomeScreen() {
               colors={[GREEN, colors.secondary]}
               start={{ x: 0, y: 0 }}
               end={{ x: 1, y: 0 }}
-              style={[styles.coverBand, { width: cover }]}
+              style={[styles.coverBand, { width: Math.max(cover, BAND_MIN_WIDTH) }]}
             >
               <View style={styles.votes}>
                 <CurrentMusicLikeComponent

@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   title: { marginTop: 12, fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: '#222' },
   description: { marginTop: 6, fontSize: 14, lineHeight: 20, textAlign: 'center', color: '#333' },
   showMore: { marginTop: 8, paddingVertical: 6, paddingHorizontal: 12, justifyContent: 'center' },
-  // Whatever the looks give, a finger's room.
-  touch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
+  // Whatever the looks give, a finger's room, also in the carousel, which draws cards at 0.9.
+  touch: { minHeight: Math.ceil(MIN_TOUCH / 0.9), minWidth: Math.ceil(MIN_TOUCH / 0.9) },
   showMoreText: { textDecorationLine: 'underline', fontSize: 15, color: '#222', textAlign: 'center' },
 });

@@ -5,7 +5,7 @@
 // Each stop is also scanned with axe-core (no critical or serious finding) and every control is
 // measured: at least 44×44 px where a finger lands on it.
 import { createHash } from 'node:crypto';
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';

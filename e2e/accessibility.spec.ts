@@ -1,7 +1,11 @@
 // Every control a listener can press, on every screen, as a screen reader meets it: it has the
 // role of a control and a Portuguese name. Names and roles are read from Chromium's own
 // accessibility tree, so they are what a screen reader speaks on the web.
+//
+// Each stop is also scanned with axe-core (no critical or serious finding) and every control is
+// measured: at least 44×44 px where a finger lands on it.
 import { createHash } from 'node:crypto';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
@@ -134,8 +138,9 @@ async function readControls(cdp: CDPSession, found: Found[]): Promise<Control[]>
 }
 
 // A labelled window may take taps on its body (to put the keyboard away): it is announced as
-// the window it is.
-const WINDOW_ROLES = new Set(['dialog', 'alertdialog']);
+// the window it is. A text or a list that scrolls takes the keyboard's focus (so its arrows
+// scroll it): a named region, announced by its name.
+const WINDOW_ROLES = new Set(['dialog', 'alertdialog', 'region']);
 
 function faultOf(control: Control): string | null {
   if (control.ignored) return 'escondido do leitor de tela';
@@ -147,6 +152,66 @@ function faultOf(control: Control): string | null {
   if (ENGLISH_PLACEHOLDER.test(control.name) || ENGLISH_START.test(control.name) || CODE_NAME.test(control.name))
     return `nome em inglês ou de código ("${control.name}")`;
   return null;
+}
+
+/** The smallest box a finger can be sure to hit. */
+const MIN_TARGET = 44;
+
+/** Controls smaller than a finger: role, name and size of each. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const selector =
+      '[role=button], [role=link], [role=switch], [role=checkbox], [role=radio], [role=tab], button, a[href], input[type=checkbox], input[type=radio]';
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll(selector))) {
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      if (!el.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions)) continue;
+      // A native box drawn over by its labelled control (a switch's hidden checkbox) is not pressed.
+      if (el.tagName === 'INPUT' && getComputedStyle(el).opacity === '0') continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width + 0.5 >= min && box.height + 0.5 >= min) continue;
+      const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 40);
+      out.push(
+        `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+      );
+    }
+    return out;
+  }, MIN_TARGET);
+}
+
+// The station's brand colours, which its visual identity prescribes: white text on the green of
+// the side menu, its titles and its buttons (#63d116, the theme's secondary colour), and that
+// green as the text of a button on white, reach a contrast of 1.96 where axe asks 4.5. The same
+// green under a button's hover tint (#6cd424) is the same pair. These are the only findings
+// allowed, and only for these pairs of colours.
+const BRAND_PAIRS = new Set(['#ffffff on #63d116', '#ffffff on #6cd424', '#63d116 on #ffffff']);
+
+type AxeNode = { target: unknown[]; html: string; any: { data?: { fgColor?: string; bgColor?: string } }[] };
+
+const isBrandContrast = (rule: string, node: AxeNode) => {
+  if (rule !== 'color-contrast') return false;
+  const data = node.any.find((c) => c.data?.fgColor)?.data;
+  return data !== undefined && BRAND_PAIRS.has(`${data.fgColor} on ${data.bgColor}`);
+};
+
+/** Critical and serious axe-core findings on the page, but for the brand's colours. */
+async function axeFindings(page: Page): Promise<string[]> {
+  // A window is announced as a dialog once it has finished opening (react-native-web names its
+  // role at the end of the fade-in); scanning in the middle of the fade would see half a window.
+  await page
+    .waitForFunction(() => document.querySelectorAll('[aria-modal="true"]:not([role])').length === 0, undefined, {
+      timeout: 3000,
+    })
+    .catch(() => undefined);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) =>
+      (v.nodes as unknown as AxeNode[])
+        .filter((n) => !isBrandContrast(v.id, n))
+        .map((n) => `${v.id} (${v.impact}) ${n.target.join(' ')} ${n.html.slice(0, 160)}`),
+    );
 }
 
 /** Checks the screen as it stands; every fault is listed, with the element that has it. */
@@ -167,6 +232,8 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
       return fault ? [`${fault} [${c.why}] ${c.html}`] : [];
     });
     expect.soft(faults, `controls without a role or a Portuguese name on ${screen}`).toEqual([]);
+    expect.soft(await smallTargets(page), `controls smaller than ${MIN_TARGET}×${MIN_TARGET} on ${screen}`).toEqual([]);
+    expect.soft(await axeFindings(page), `axe-core findings on ${screen}`).toEqual([]);
   } finally {
     await cdp.detach().catch(() => undefined);
   }
@@ -236,152 +303,160 @@ async function registeredListener(request: APIRequestContext) {
   return (await reply.json()).usuario as { email: string; mobile_phone: string };
 }
 
-test.describe('accessibility of every screen', () => {
-  test.beforeEach(async ({ page }) => {
-    await offline(page);
+// A small phone and a large one.
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 412, height: 892 },
+])
+  test.describe(`accessibility of every screen at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+    // Each stop is scanned and measured: a walk takes longer than one journey's minute.
+    test.describe.configure({ timeout: 240_000 });
+    test.beforeEach(async ({ page }) => {
+      await offline(page);
+    });
+
+    test('Home, the start popup, the drawer and the account screens', async ({ page, request, secrets }) => {
+      secrets.add('senha-da-rita');
+      const listener = await registeredListener(request);
+      await page.goto('/');
+      const popup = button(page, 'Fechar anúncio');
+      await expect(popup).toBeVisible();
+      await expectAccessible(page, 'anúncio de abertura');
+      await popup.click();
+      await expect(popup).toHaveCount(0);
+      await expect(button(page, 'Pausar a rádio')).toBeVisible();
+      await expectAccessible(page, 'Home');
+
+      await openMenu(page);
+      await expectAccessible(page, 'menu lateral');
+      await closeMenu(page);
+
+      await fromMenu(page, 'LOGIN');
+      await expect(heading(page, 'LOGIN')).toBeVisible();
+      await expectAccessible(page, 'Login');
+
+      await button(page, 'Cadastrar').click();
+      await expect(heading(page, 'CADASTRO')).toBeVisible();
+      await expectAccessible(page, 'Cadastro');
+      await page.getByRole('checkbox').filter({ visible: true }).click();
+      await button(page, 'Cadastrar').click();
+      await expect(page.getByText('Campo obrigatório.').first()).toBeVisible();
+      await expectAccessible(page, 'Cadastro com as mensagens de validação');
+
+      await fromMenu(page, 'LOGIN');
+      await button(page, 'Recuperar senha').click();
+      await expect(heading(page, 'RECUPERAR SENHA')).toBeVisible();
+      await expectAccessible(page, 'Recuperar senha');
+      await field(page, 'Email').fill(listener.email);
+      await field(page, 'Celular').fill(listener.mobile_phone);
+      await button(page, 'Recuperar').click();
+      await checkAlert(page, 'Sucesso', 'Ok');
+      await expect(button(page, 'Atualizar senha')).toBeVisible();
+      await expectAccessible(page, 'Recuperar senha com o código');
+    });
+
+    test('logged in with notifications: the drawer with its switches and the profile', async ({
+      page,
+      request,
+      context,
+      secrets,
+    }) => {
+      secrets.add('senha-da-rita');
+      await context.grantPermissions(['notifications']);
+      const listener = await registeredListener(request);
+      await page.addInitScript((record) => window.localStorage.setItem('loggedUser', record), JSON.stringify(listener));
+      await page.goto('/');
+      await button(page, 'Fechar anúncio').click();
+      await openMenu(page);
+      await expect(page.getByRole('switch')).toHaveCount(3);
+      await expectAccessible(page, 'menu lateral com o ouvinte e as notificações');
+      await closeMenu(page);
+
+      await fromMenu(page, /^OLÁ, RITA/);
+      await expect(page.getByText('DADOS DO OUVINTE')).toBeVisible();
+      await expectAccessible(page, 'Dados do ouvinte');
+      await button(page, 'Logout').click();
+      await checkAlert(page, 'Atenção', 'Cancelar');
+    });
+
+    test('song requests, promotions, the prize of the hour, the schedule and the sleep timer', async ({ page }) => {
+      await page.goto('/');
+      await button(page, 'Fechar anúncio').click();
+
+      await fromMenu(page, 'PEDIDO DE MÚSICA');
+      await expect(heading(page, 'PEÇA SUA MÚSICA')).toBeVisible();
+      await expectAccessible(page, 'Pedido de música');
+      await page.getByLabel('Buscar música ou artista').fill('djavan');
+      await button(page, 'Pesquisar').click();
+      await expect(button(page, 'Pedir Oceano - Djavan')).toBeVisible();
+      await expectAccessible(page, 'Pedido de música com resultados');
+
+      await fromMenu(page, 'PROMOÇÕES EXCLUSIVAS');
+      await expect(heading(page, 'PROMOÇÕES EXCLUSIVAS')).toBeVisible();
+      await expect(button(page, /^Saiba mais sobre /).first()).toBeVisible();
+      await expectAccessible(page, 'Promoções');
+      await button(page, /^Saiba mais sobre /)
+        .first()
+        .click();
+      await expect(heading(page, 'DETALHES DA PROMOÇÃO')).toBeVisible();
+      await expectAccessible(page, 'Detalhes da promoção');
+      await button(page, 'Termos').click();
+      await expect(page.getByRole('dialog', { name: 'Termos' })).toBeVisible();
+      await expectAccessible(page, 'Termos da promoção');
+      await page.getByRole('dialog', { name: 'Termos' }).getByRole('button', { name: 'Fechar', exact: true }).click();
+      await button(page, 'Participar').click();
+      await expect(page.getByRole('textbox', { name: 'Resposta' })).toBeVisible();
+      await expectAccessible(page, 'Resposta da promoção');
+      await button(page, 'Cancelar').click();
+
+      await fromMenu(page, 'PRÊMIO DA HORA');
+      await expect(heading(page, 'PRÊMIO DA HORA')).toBeVisible();
+      await expect(page.getByRole('radio').first()).toBeVisible();
+      await expectAccessible(page, 'Prêmio da hora');
+
+      await fromMenu(page, 'PROGRAMAÇÃO');
+      await expect(heading(page, 'PROGRAMAÇÃO')).toBeVisible();
+      await expectAccessible(page, 'Programação');
+
+      await fromMenu(page, 'SLEEP TIMER');
+      await expect(button(page, '5 minutos')).toBeVisible();
+      await expectAccessible(page, 'Sleep timer');
+      await button(page, '5 minutos').click();
+      await checkAlert(page, 'Confirmar Sleep Timer', 'Confirmar');
+      await expect(page.getByRole('timer')).toBeVisible();
+      await expectAccessible(page, 'Sleep timer em contagem');
+      await button(page, 'Cancelar o sleep timer').click();
+    });
+
+    test('videocasts, a playlist, the player window and podcasts', async ({ page }) => {
+      await page.goto('/');
+      await button(page, 'Fechar anúncio').click();
+
+      await fromMenu(page, 'VIDEOCASTS');
+      await expect(button(page, /^Abrir playlist /)).toHaveCount(3);
+      await expectAccessible(page, 'Videocasts');
+      await button(page, /^Abrir playlist /)
+        .first()
+        .click();
+      await expect(heading(page, 'VÍDEOS')).toBeVisible();
+      await expect(button(page, /^Assistir /).first()).toBeVisible();
+      await expectAccessible(page, 'Lista de vídeos');
+      await button(page, /^Assistir /)
+        .first()
+        .click();
+      await expect(page.locator('iframe[title="Player do YouTube"]')).toBeVisible();
+      await expectAccessible(page, 'Player de vídeo');
+      await button(page, 'Fechar').click();
+
+      await fromMenu(page, 'PODCAST');
+      await expect(heading(page, 'PODCASTS')).toBeVisible();
+      await expect(button(page, /^Assistir /).first()).toBeVisible();
+      await expectAccessible(page, 'Podcasts');
+      await button(page, /^Assistir /)
+        .first()
+        .click();
+      await expect(page.locator('iframe[title="Player do YouTube"]')).toBeVisible();
+      await expectAccessible(page, 'Player de podcast');
+    });
   });
-
-  test('Home, the start popup, the drawer and the account screens', async ({ page, request, secrets }) => {
-    secrets.add('senha-da-rita');
-    const listener = await registeredListener(request);
-    await page.goto('/');
-    const popup = button(page, 'Fechar anúncio');
-    await expect(popup).toBeVisible();
-    await expectAccessible(page, 'anúncio de abertura');
-    await popup.click();
-    await expect(popup).toHaveCount(0);
-    await expect(button(page, 'Pausar a rádio')).toBeVisible();
-    await expectAccessible(page, 'Home');
-
-    await openMenu(page);
-    await expectAccessible(page, 'menu lateral');
-    await closeMenu(page);
-
-    await fromMenu(page, 'LOGIN');
-    await expect(heading(page, 'LOGIN')).toBeVisible();
-    await expectAccessible(page, 'Login');
-
-    await button(page, 'Cadastrar').click();
-    await expect(heading(page, 'CADASTRO')).toBeVisible();
-    await expectAccessible(page, 'Cadastro');
-    await page.getByRole('checkbox').filter({ visible: true }).click();
-    await button(page, 'Cadastrar').click();
-    await expect(page.getByText('Campo obrigatório.').first()).toBeVisible();
-    await expectAccessible(page, 'Cadastro com as mensagens de validação');
-
-    await fromMenu(page, 'LOGIN');
-    await button(page, 'Recuperar senha').click();
-    await expect(heading(page, 'RECUPERAR SENHA')).toBeVisible();
-    await expectAccessible(page, 'Recuperar senha');
-    await field(page, 'Email').fill(listener.email);
-    await field(page, 'Celular').fill(listener.mobile_phone);
-    await button(page, 'Recuperar').click();
-    await checkAlert(page, 'Sucesso', 'Ok');
-    await expect(button(page, 'Atualizar senha')).toBeVisible();
-    await expectAccessible(page, 'Recuperar senha com o código');
-  });
-
-  test('logged in with notifications: the drawer with its switches and the profile', async ({
-    page,
-    request,
-    context,
-    secrets,
-  }) => {
-    secrets.add('senha-da-rita');
-    await context.grantPermissions(['notifications']);
-    const listener = await registeredListener(request);
-    await page.addInitScript((record) => window.localStorage.setItem('loggedUser', record), JSON.stringify(listener));
-    await page.goto('/');
-    await button(page, 'Fechar anúncio').click();
-    await openMenu(page);
-    await expect(page.getByRole('switch')).toHaveCount(3);
-    await expectAccessible(page, 'menu lateral com o ouvinte e as notificações');
-    await closeMenu(page);
-
-    await fromMenu(page, /^OLÁ, RITA/);
-    await expect(page.getByText('DADOS DO OUVINTE')).toBeVisible();
-    await expectAccessible(page, 'Dados do ouvinte');
-    await button(page, 'Logout').click();
-    await checkAlert(page, 'Atenção', 'Cancelar');
-  });
-
-  test('song requests, promotions, the prize of the hour, the schedule and the sleep timer', async ({ page }) => {
-    await page.goto('/');
-    await button(page, 'Fechar anúncio').click();
-
-    await fromMenu(page, 'PEDIDO DE MÚSICA');
-    await expect(heading(page, 'PEÇA SUA MÚSICA')).toBeVisible();
-    await expectAccessible(page, 'Pedido de música');
-    await page.getByLabel('Buscar música ou artista').fill('djavan');
-    await button(page, 'Pesquisar').click();
-    await expect(button(page, 'Pedir Oceano - Djavan')).toBeVisible();
-    await expectAccessible(page, 'Pedido de música com resultados');
-
-    await fromMenu(page, 'PROMOÇÕES EXCLUSIVAS');
-    await expect(heading(page, 'PROMOÇÕES EXCLUSIVAS')).toBeVisible();
-    await expect(button(page, /^Saiba mais sobre /).first()).toBeVisible();
-    await expectAccessible(page, 'Promoções');
-    await button(page, /^Saiba mais sobre /)
-      .first()
-      .click();
-    await expect(heading(page, 'DETALHES DA PROMOÇÃO')).toBeVisible();
-    await expectAccessible(page, 'Detalhes da promoção');
-    await button(page, 'Termos').click();
-    await expect(page.getByRole('dialog', { name: 'Termos' })).toBeVisible();
-    await expectAccessible(page, 'Termos da promoção');
-    await page.getByRole('dialog', { name: 'Termos' }).getByRole('button', { name: 'Fechar', exact: true }).click();
-    await button(page, 'Participar').click();
-    await expect(page.getByRole('textbox', { name: 'Resposta' })).toBeVisible();
-    await expectAccessible(page, 'Resposta da promoção');
-    await button(page, 'Cancelar').click();
-
-    await fromMenu(page, 'PRÊMIO DA HORA');
-    await expect(heading(page, 'PRÊMIO DA HORA')).toBeVisible();
-    await expect(page.getByRole('radio').first()).toBeVisible();
-    await expectAccessible(page, 'Prêmio da hora');
-
-    await fromMenu(page, 'PROGRAMAÇÃO');
-    await expect(heading(page, 'PROGRAMAÇÃO')).toBeVisible();
-    await expectAccessible(page, 'Programação');
-
-    await fromMenu(page, 'SLEEP TIMER');
-    await expect(button(page, '5 minutos')).toBeVisible();
-    await expectAccessible(page, 'Sleep timer');
-    await button(page, '5 minutos').click();
-    await checkAlert(page, 'Confirmar Sleep Timer', 'Confirmar');
-    await expect(page.getByRole('timer')).toBeVisible();
-    await expectAccessible(page, 'Sleep timer em contagem');
-    await button(page, 'Cancelar o sleep timer').click();
-  });
-
-  test('videocasts, a playlist, the player window and podcasts', async ({ page }) => {
-    await page.goto('/');
-    await button(page, 'Fechar anúncio').click();
-
-    await fromMenu(page, 'VIDEOCASTS');
-    await expect(button(page, /^Abrir playlist /)).toHaveCount(3);
-    await expectAccessible(page, 'Videocasts');
-    await button(page, /^Abrir playlist /)
-      .first()
-      .click();
-    await expect(heading(page, 'VÍDEOS')).toBeVisible();
-    await expect(button(page, /^Assistir /).first()).toBeVisible();
-    await expectAccessible(page, 'Lista de vídeos');
-    await button(page, /^Assistir /)
-      .first()
-      .click();
-    await expect(page.locator('iframe[title="Player do YouTube"]')).toBeVisible();
-    await expectAccessible(page, 'Player de vídeo');
-    await button(page, 'Fechar').click();
-
-    await fromMenu(page, 'PODCAST');
-    await expect(heading(page, 'PODCASTS')).toBeVisible();
-    await expect(button(page, /^Assistir /).first()).toBeVisible();
-    await expectAccessible(page, 'Podcasts');
-    await button(page, /^Assistir /)
-      .first()
-      .click();
-    await expect(page.locator('iframe[title="Player do YouTube"]')).toBeVisible();
-    await expectAccessible(page, 'Player de podcast');
-  });
-});

@@ -88,8 +88,8 @@ test.describe('side menu', () => {
     await expect.poll(() => openedLinks(page)).toHaveLength(3);
     await expect(panel(page)).toBeInViewport({ ratio: 0.9 });
 
-    await entry(page, 'Enviar e-mail para a rádio').click();
-    await entry(page, 'Abrir o site da rádio').click();
+    await entry(page, 'E-MAIL: enviar e-mail para a rádio').click();
+    await entry(page, 'SITE: abrir o site da rádio').click();
     await entry(page, 'Facebook').click();
     await entry(page, 'Instagram').click();
     await entry(page, 'Falar com a Ondelo pelo WhatsApp').click();

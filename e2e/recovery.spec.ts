@@ -237,7 +237,8 @@ test.describe('what the player says', () => {
       // What stands above it still scrolls, and its end comes to rest above the player.
       const bottoms = await page.evaluate(() => {
         const out: number[] = [];
-        for (const el of Array.from(document.querySelectorAll<HTMLElement>('div'))) {
+        // A list that scrolls is a named region (a section), so the keyboard reaches it.
+        for (const el of Array.from(document.querySelectorAll<HTMLElement>('div, section'))) {
           const style = getComputedStyle(el);
           if (!/(auto|scroll)/.test(style.overflowY) || el.scrollHeight <= el.clientHeight) continue;
           const rect = el.getBoundingClientRect();

@@ -29,10 +29,10 @@ test.describe('programme schedule', () => {
     await openHome(page);
     await openSchedule(page);
 
-    const wednesday = page.getByRole('button', { name: 'Quarta-feira' });
+    const wednesday = page.getByRole('tab', { name: 'Quarta-feira' });
     await expect(wednesday).toHaveAttribute('aria-selected', 'true');
     await expect(wednesday).toBeInViewport();
-    await expect(page.getByRole('button', { name: 'Sexta-feira' })).toHaveAttribute('aria-selected', 'false');
+    await expect(page.getByRole('tab', { name: 'Sexta-feira' })).toHaveAttribute('aria-selected', 'false');
     await expect(page.getByText('Acorda BH')).toBeVisible();
     await expect(page.getByText('Marcelo Antunes e Paula Reis')).toBeVisible();
     await expect(page.getByText('06:00', { exact: true })).toBeVisible();
@@ -51,13 +51,13 @@ test.describe('programme schedule', () => {
     );
     expect(await scheduleRequests(dev)).toHaveLength(1);
 
-    await page.getByRole('button', { name: 'Sexta-feira' }).click();
-    await expect(page.getByRole('button', { name: 'Sexta-feira' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: 'Sexta-feira' }).click();
+    await expect(page.getByRole('tab', { name: 'Sexta-feira' })).toHaveAttribute('aria-selected', 'true');
     await expect(wednesday).toHaveAttribute('aria-selected', 'false');
     await expect(page.getByText('Sexta Black')).toBeVisible();
     await expect(page.getByText('Noite Sertaneja')).toHaveCount(0);
 
-    await page.getByRole('button', { name: 'Domingo' }).click();
+    await page.getByRole('tab', { name: 'Domingo' }).click();
     await expect(page.getByText('Domingo de Fé')).toBeVisible();
     await expect(page.getByText('Acorda BH')).toHaveCount(0);
     expect(await scheduleRequests(dev)).toHaveLength(1);
@@ -66,13 +66,13 @@ test.describe('programme schedule', () => {
   test('reopened, the schedule starts at today again and is not fetched again', async ({ page, dev }) => {
     await openHome(page);
     await openSchedule(page);
-    await page.getByRole('button', { name: 'Sábado' }).click();
+    await page.getByRole('tab', { name: 'Sábado' }).click();
     await expect(page.getByText('Sábado Total')).toBeVisible();
 
     await page.getByRole('button', { name: 'Início', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'PROGRAMAÇÃO' })).toHaveCount(0);
     await openSchedule(page);
-    await expect(page.getByRole('button', { name: 'Quarta-feira' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Quarta-feira' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('Acorda BH')).toBeVisible();
     expect(await scheduleRequests(dev)).toHaveLength(1);
   });

@@ -6,6 +6,7 @@ import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/Li
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from './components/AlertHost';
+import { DecorativeIcon } from './components/DecorativeIcon';
 import { ModalLoadingComponent } from './components/ModalLoadingComponent';
 import { AdMobProvider } from './providers/AdMobProvider';
 import { AudienceProvider } from './providers/AudienceProvider';
@@ -41,6 +42,8 @@ const HOLDERS: ComponentType<{ children?: ReactNode }>[] = [
   AudienceProvider,
 ];
 
+const PAPER_SETTINGS = { icon: DecorativeIcon as never };
+
 function Holders({ children }: { children?: ReactNode }) {
   return HOLDERS.reduceRight<ReactNode>((inner, Holder) => <Holder>{inner}</Holder>, children);
 }
@@ -53,7 +56,7 @@ export function Providers({ theme, children }: { theme?: typeof MD3LightTheme; c
   }, []);
 
   return (
-    <PaperProvider theme={theme ?? MD3LightTheme}>
+    <PaperProvider theme={theme ?? MD3LightTheme} settings={PAPER_SETTINGS}>
       <SafeAreaProvider>
         <Holders>
           {children}

@@ -494,18 +494,18 @@ export const TABLE: Partial<Record<RowId, RowDef>> = {
     act: ({ s }) => openSchedule(s),
     async sees({ s, mark, request }) {
       await s.settled(mark, 'getRadioFullSchedule');
-      await expect(s.page.getByRole('button', { name: 'Quarta-feira' })).toHaveAttribute('aria-selected', 'true');
+      await expect(s.page.getByRole('tab', { name: 'Quarta-feira' })).toHaveAttribute('aria-selected', 'true');
       await expect(s.page.getByText('Acorda BH')).toHaveCount(0);
       await expect(s.page.getByRole('alertdialog')).toHaveCount(0);
       await expect(s.page.getByRole('progressbar')).toHaveCount(0);
       // A tab pressed while it still fails keeps its indicator, as the schedule's failure handling
       // says, until a later press succeeds: the indicator is not there for ever.
       const pressed = s.mark();
-      await s.button('Sexta-feira').click();
+      await s.page.getByRole('tab', { name: 'Sexta-feira' }).click();
       await s.settled(pressed, 'getRadioFullSchedule');
       await expect(s.page.getByRole('progressbar').first()).toBeVisible();
       await clearFaults(request, s.scope);
-      await s.button('Quarta-feira').click();
+      await s.page.getByRole('tab', { name: 'Quarta-feira' }).click();
       await expect(s.page.getByText('Acorda BH')).toBeVisible();
       return 'empty list, no message; after a tab press the indicator until a later press loads the day';
     },

@@ -115,14 +115,29 @@ export function createListenerService(
   client: () => BrokerClient = getBrokerClient,
   storage: KeyValueStore = platformStorage,
 ) {
-  async function saveListenerData(record: ListenerRecord): Promise<ListenerRecord> {
+  // The last write of the stored copy: whether it stays on this device for the next start.
+  let lastSave: Promise<boolean> = Promise.resolve(true);
+
+  async function writeListener(record: ListenerRecord): Promise<boolean> {
     logger.info('saveListenerData');
     try {
       await storage.setItem(LOGGED_USER_KEY, JSON.stringify(listenerFrom(record)));
-      logger.info('saveListenerData - success logging user');
     } catch (error) {
       logger.error(`saveListenerData - error trying to save user - sys_err:${asJson(error)}`);
+      return false;
     }
+    if (storage.keptOnDevice?.(LOGGED_USER_KEY) === false) {
+      logger.warn('saveListenerData - the device refused the copy; kept for this run only');
+      return false;
+    }
+    logger.info('saveListenerData - success logging user');
+    return true;
+  }
+
+  async function saveListenerData(record: ListenerRecord): Promise<ListenerRecord> {
+    const saving = writeListener(record);
+    lastSave = saving;
+    await saving;
     return record;
   }
 
@@ -155,6 +170,9 @@ export function createListenerService(
 
   return {
     saveListenerData,
+
+    /** Whether the copy written by the last login or sign-up stays on this device (true before any). */
+    listenerKept: (): Promise<boolean> => lastSave,
 
     /** Completes with true; fails with false when the broker refuses the listener, else with CHECK_UNANSWERED. */
     async listenerExists(record: { app_key: string; id: ListenerRecord['id'] }): Promise<true> {

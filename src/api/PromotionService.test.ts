@@ -84,6 +84,7 @@ describe('list loads', () => {
 });
 
 describe('enrolment', () => {
+  const LONG_ACCEPTANCE = 'Inscrição confirmada na promoção Festival de Verão. '.repeat(12).trim();
   const REQUEST: EnrolmentRequest = {
     answer: '  98,7  ',
     app_key: 'solvanefm',
@@ -109,6 +110,26 @@ describe('enrolment', () => {
       'Inscrição realizada!\nBoa sorte.',
     ],
     ['code "200", every <br/>', { code: '200', message: 'a<br/>b<br/>c' }, 'a\nb\nc'],
+    // The acceptance is the broker's word to the listener: no shape turns it into a refusal.
+    ['over 300 characters', { code: '200', message: LONG_ACCEPTANCE }, LONG_ACCEPTANCE],
+    [
+      'with tags, kept as text',
+      { code: '200', message: '<p>Inscrição feita!</p><br/><a href="http://x.example">Regulamento</a>' },
+      '<p>Inscrição feita!</p>\n<a href="http://x.example">Regulamento</a>',
+    ],
+    [
+      'starting with "["',
+      { code: '200', message: '[Solvane FM] Inscrição confirmada' },
+      '[Solvane FM] Inscrição confirmada',
+    ],
+    ['starting with "{"', { code: '200', message: '{ok} Você está no sorteio' }, '{ok} Você está no sorteio'],
+    [
+      'a whole page',
+      { code: '200', message: '<html><body>promoção</body></html>' },
+      '<html><body>promoção</body></html>',
+    ],
+    ["in the HTTP stack's wording", { code: '200', message: 'Network Error' }, 'Network Error'],
+    ['a number', { code: '200', message: 42 }, '42'],
   ])('accepted: %s', async (_name, body, text) => {
     const { service } = await serve(() => ({ status: 200, body }));
     await expect(service.enrollPromotion(REQUEST)).resolves.toBe(text);
@@ -135,7 +156,8 @@ describe('enrolment', () => {
     // An acceptance without words would be an empty "Sucesso".
     ['code "200" without message', { code: '200' }, GENERIC],
     ['code "200" with an empty message', { code: '200', message: '  ' }, GENERIC],
-    ['code "200" whose message is a page', { code: '200', message: '<html><body>promoção</body></html>' }, GENERIC],
+    ['code "200" with only line breaks', { code: '200', message: '<br/><br/>' }, GENERIC],
+    ['code "200" with a message that is not text', { code: '200', message: { texto: 'Ok' } }, GENERIC],
     ['a refusal whose message is a page', { code: '502', message: '<!DOCTYPE html><title>promoção</title>' }, GENERIC],
   ])('refused: %s', async (_name, body, text) => {
     const { service } = await serve(() => ({ status: 200, body }));

@@ -71,9 +71,13 @@ export function createPromotionService(client: () => BrokerClient = getBrokerCli
         });
         const body = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {};
         if (!body.code) throw ENROLMENT_FAILURE_TEXT;
-        const text = realMessage(brokerMessageText(body.message)) ?? '';
-        // An acceptance without words is no news to give the listener: the generic text.
-        if (body.code === '200' && text.trim() !== '') return text;
+        const text = brokerMessageText(body.message);
+        if (body.code === '200') {
+          // The broker's acceptance reaches the listener whatever its length or shape (the screen
+          // shows it as plain text); only an acceptance without words is no news to give.
+          if (text.trim() !== '') return text;
+          throw ENROLMENT_FAILURE_TEXT;
+        }
         throw text;
       } catch (reason) {
         throw enrolmentFailureText(reason);

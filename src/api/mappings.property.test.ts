@@ -451,8 +451,8 @@ describe('promotions', () => {
         const request = { answer: 'x', app_key: 'k', gift_promo_id: 1, gift_id: 2, listener_id: 3, mobile_phone: '1' };
         const sent = await settle(createPromotionService(() => answering({ code, message })).enrollPromotion(request));
         const shown = message.split('<br/>').join('\n');
-        // An acceptance without a real message is no acceptance to show.
-        if (code === '200' && realMessage(shown)?.trim()) expect(sent).toEqual({ ok: true, value: shown });
+        // The broker's acceptance is shown whatever its shape; only an empty one is no acceptance.
+        if (code === '200' && shown.trim() !== '') expect(sent).toEqual({ ok: true, value: shown });
         else if (code === '200') expect(sent).toEqual({ ok: false, reason: ENROLMENT_FAILURE_TEXT });
         else {
           const expected = realMessage(shown)?.toLowerCase().includes('promoção') ? shown : ENROLMENT_FAILURE_TEXT;

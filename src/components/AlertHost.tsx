@@ -4,7 +4,8 @@
 // taller than the window.
 import React, { useEffect } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import Button from 'react-native-paper/lib/module/components/Button/Button';
+import { windowName } from './windowName';
+import Button from './TouchButton';
 import Surface from 'react-native-paper/lib/module/components/Surface';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import { useStore } from 'zustand';
@@ -50,7 +51,13 @@ export function AlertHost() {
   // asks for a real choice waits for one.
   const dismiss = dismissalOf(alert);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={Platform.OS === 'web' ? undefined : dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={Platform.OS === 'web' ? undefined : dismiss}
+      {...windowName(alert.title)}
+    >
       <View style={styles.backdrop}>
         {dismiss ? (
           <Pressable

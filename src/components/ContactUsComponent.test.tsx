@@ -75,15 +75,17 @@ const station: Station = {
 
 const press = (label: string) =>
   act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    // A link's name starts with what it shows; the action ends it.
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`(^|: )${label}$`, 'i') }));
   });
 
 test('the three links show in the default order with their texts', async () => {
   await renderContacts(station, opener());
   expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
-    'Enviar e-mail para a rádio',
-    'Ligar para a rádio',
-    'Abrir o site da rádio',
+    // What each shows comes first: a listener finds the link by the words on screen.
+    'Email de Contato: enviar e-mail para a rádio',
+    '(31) 3555-0987: ligar para a rádio',
+    'Acesse o nosso site: abrir o site da rádio',
   ]);
   expect(screen.getByText('Email de Contato')).toBeTruthy();
   expect(screen.getByText('(31) 3555-0987')).toBeTruthy();
@@ -92,7 +94,9 @@ test('the three links show in the default order with their texts', async () => {
 
 test('a station with an e-mail but no phone number shows only the e-mail link', async () => {
   await renderContacts({ email: station.email, phone_number: '' }, opener());
-  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Enviar e-mail para a rádio']);
+  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+    'Email de Contato: enviar e-mail para a rádio',
+  ]);
 });
 
 test('a station with no contact at all draws nothing, not even the title', async () => {
@@ -152,5 +156,5 @@ test('the address link works only for a map address', async () => {
     showIcons: ['address'],
     textMessage: { address: { display_string: 'Av. Afonso Pena, 1000', url: 'https://solvanefm.com.br/contato' } },
   });
-  expect(screen.getByRole('button', { name: 'Abrir o endereço da rádio no mapa' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: /abrir o endereço da rádio no mapa$/i })).toBeDisabled();
 });

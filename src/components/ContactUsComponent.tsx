@@ -61,6 +61,17 @@ const LABELS: Record<ContactKind, string> = {
   address: 'Abrir o endereço da rádio no mapa',
 };
 
+/**
+ * A link's name starts with what it shows (its caption, its number or address), so a listener
+ * who reads "TELEFONE" on screen finds it by that word; then what it does.
+ */
+export function contactLabel(kind: ContactKind, showCaption: unknown, text: unknown): string {
+  const shown = [showCaption ? CAPTIONS[kind] : '', typeof text === 'string' ? text.trim() : '']
+    .filter((part) => part !== '')
+    .join(' ');
+  return shown === '' ? LABELS[kind] : `${shown}: ${LABELS[kind].charAt(0).toLowerCase()}${LABELS[kind].slice(1)}`;
+}
+
 const GLYPHS: Record<ContactKind, string> = {
   email: 'envelope',
   phone: 'phone',
@@ -185,7 +196,7 @@ export function ContactUsComponent({
             <Pressable
               key={kind}
               accessibilityRole="button"
-              accessibilityLabel={LABELS[kind]}
+              accessibilityLabel={contactLabel(kind, showEachCntTitle, showText ? item.text : undefined)}
               accessibilityState={{ disabled: !item.enabled }}
               disabled={!item.enabled}
               onPress={() => void item.onPress()}

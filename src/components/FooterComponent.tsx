@@ -9,41 +9,46 @@ import { Images } from '../assets';
 import { Addresses, AdPlacements } from '../config/addresses';
 import { THEME } from '../config/theme';
 import { navigateTo } from '../navigation/navigationRef';
-import { canOpenLink, openExternalLink } from '../platform/links';
+import { links, type LinkOpener } from '../platform/links';
 import { useRadio } from '../providers/RadioProvider';
 import { asJson, logger } from '../utils/logger';
 import { OdAdsBannerComponent } from './OdAdsBannerComponent';
 import { isWhatsappWebLink, prefixedWhatsappNumber, whatsappEntry } from './whatsapp';
 
-async function openIfPossible(address: unknown): Promise<void> {
+async function openIfPossible(address: unknown, opener: LinkOpener = links): Promise<void> {
   try {
-    if (await canOpenLink(address)) await openExternalLink(address);
+    if (await opener.canOpen(address)) await opener.open(address);
+  } catch (error) {
+    logger.warn(`#=> Link failed: ${asJson(error)}`);
+  }
+}
+
+async function open(address: unknown, opener: LinkOpener): Promise<void> {
+  try {
+    await opener.open(address);
   } catch (error) {
     logger.warn(`#=> Link failed: ${asJson(error)}`);
   }
 }
 
 /** The footer's WhatsApp tab: web links open as they are, numbers through click-to-chat. */
-export async function openFooterWhatsapp(networks: unknown): Promise<void> {
+export async function openFooterWhatsapp(networks: unknown, opener: LinkOpener = links): Promise<void> {
   const entry = whatsappEntry(networks);
   if (!entry || typeof entry.link !== 'string') return;
+  // A web link is opened as it is, without asking first (as the side menu does).
   if (isWhatsappWebLink(entry.link)) {
-    await openIfPossible(entry.link);
+    await open(entry.link, opener);
     return;
   }
   const number = prefixedWhatsappNumber(entry.link);
   const chat = Addresses.clickToChatBase + number;
   let can = false;
   try {
-    can = await canOpenLink(chat);
+    can = await opener.canOpen(chat);
   } catch {
     can = false;
   }
-  try {
-    await openExternalLink(can ? chat : number);
-  } catch (error) {
-    logger.warn(`#=> Link failed: ${asJson(error)}`);
-  }
+  await open(can ? chat : number, opener);
 }
 
 type Tab = { key: string; label: string; icon: ImageSourcePropType; highlighted: boolean; onPress: () => void };
@@ -107,6 +112,8 @@ export function FooterComponent() {
         <OdAdsBannerComponent hash={AdPlacements.footer} />
       </View>
       <View
+        role="navigation"
+        aria-label="Navegação principal"
         style={[styles.tabs, { height: Math.min(iconSize + 30 + insets.bottom, 150), paddingBottom: insets.bottom }]}
       >
         {tabs.map((tab) => (
@@ -114,8 +121,9 @@ export function FooterComponent() {
             key={tab.key}
             accessibilityRole="button"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected: tab.highlighted }}
-            aria-selected={tab.highlighted}
+            // The tab of the screen on show is the current page; "selected" belongs to tabs and
+            // options, not to buttons.
+            aria-current={tab.highlighted ? 'page' : undefined}
             onPress={tab.onPress}
             style={[
               styles.tab,

@@ -12,7 +12,7 @@ export function HeaderComponent({ showBackButton = false }: { showBackButton?: b
   const navigation = useNavigation();
   const { colors } = useTheme();
   return (
-    <View>
+    <View role="banner">
       <OdAdsBannerComponent hash={AdPlacements.header} />
       <View style={styles.row}>
         {showBackButton ? (

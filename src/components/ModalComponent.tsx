@@ -1,6 +1,7 @@
 // A dimmed window over the current screen holding any content.
 import React, { type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { windowName } from './windowName';
 import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 
 export type ModalComponentProps = {
@@ -9,16 +10,27 @@ export type ModalComponentProps = {
   onClose?: () => void;
   style?: { animationType?: 'none' | 'slide' | 'fade'; main?: ViewStyle; content?: ViewStyle };
   closeButton?: { hide?: boolean; position?: string; props?: Partial<React.ComponentProps<typeof IconButton>> };
+  /** What a screen reader calls the window. */
+  name?: string;
   children?: ReactNode;
 };
 
-export function ModalComponent({ modalVisible, setModalVisible, onClose, style, closeButton, children }: ModalComponentProps) {
+export function ModalComponent({
+  modalVisible,
+  setModalVisible,
+  onClose,
+  style,
+  closeButton,
+  name = 'Janela',
+  children,
+}: ModalComponentProps) {
   const right = closeButton?.position === 'top-right';
   return (
     <Modal
       transparent
       visible={modalVisible}
       animationType={style?.animationType ?? 'fade'}
+      {...windowName(name)}
       onRequestClose={() => {
         setModalVisible(false);
         onClose?.();
@@ -38,7 +50,7 @@ export function ModalComponent({ modalVisible, setModalVisible, onClose, style, 
               icon="close"
               iconColor="white"
               containerColor="rgba(0,0,0,0.9)"
-              size={24}
+              size={28}
               accessibilityLabel="Fechar"
               onPress={() => setModalVisible(false)}
               {...closeButton?.props}

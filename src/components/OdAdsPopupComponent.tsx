@@ -11,7 +11,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Button from './TouchButton';
 import Icon from 'react-native-paper/lib/module/components/Icon';
 
 import type { OdAd } from '../api/OdAdsService';
@@ -19,6 +19,7 @@ import { Timers } from '../platform/timers';
 import { useOdAdsStore } from '../providers/OdAdsProvider';
 import { useRadio } from '../providers/RadioProvider';
 import { logger } from '../utils/logger';
+import { windowName } from './windowName';
 import { ListenerActivity } from './listenerActivity';
 import { minuteStamp, openAdClick, pictureSource, showableAds, stampedAddress } from './OdAdsBannerComponent';
 
@@ -115,7 +116,7 @@ export function OdAdsPopupComponent({ hash, style }: OdAdsPopupComponentProps) {
   const frame = fittedSize(room, natural);
 
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={hide}>
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={hide} {...windowName('Anúncio')}>
       <View style={[styles.main, style?.main]}>
         <Pressable
           accessibilityRole="button"

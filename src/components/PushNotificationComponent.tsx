@@ -10,6 +10,7 @@ import {
   AppState,
   Pressable,
   StyleSheet,
+  Platform,
   Switch,
   Text,
   View,
@@ -23,6 +24,8 @@ import { usePush, usePushStore, type PushTopic } from '../providers/PushProvider
 import { useRadio } from '../providers/RadioProvider';
 
 export const PERMISSION_REFUSED_TEXT = 'Permissão de recebimento de mensagens não aceita.';
+
+const WEB_SWITCH = { height: 44, width: 88 };
 
 export type PushSwitchType = 'default' | 'withIcon' | (string & {});
 
@@ -125,6 +128,8 @@ export function PushNotificationSwitchButton({ type = 'default', item, style }: 
         trackColor={{ false: inactive, true: active }}
         thumbColor={thumb}
         ios_backgroundColor={inactive}
+        // In a browser the switch's drawing is all there is to press: a finger's height.
+        style={Platform.OS === 'web' ? WEB_SWITCH : undefined}
         {...{ activeThumbColor: thumb, activeTrackColor: active }}
       />
     );

@@ -109,9 +109,9 @@ test('the thirteen entries stand in order, then the contact links', async () => 
     'PROGRAMAÇÃO',
     'SLEEP TIMER',
     'WHATSAPP',
-    'Ligar para a rádio',
-    'Enviar e-mail para a rádio',
-    'Abrir o site da rádio',
+    'TELEFONE: ligar para a rádio',
+    'E-MAIL: enviar e-mail para a rádio',
+    'SITE: abrir o site da rádio',
   ]);
   expect(screen.getByText('TELEFONE')).toBeTruthy();
 });

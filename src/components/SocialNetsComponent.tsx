@@ -9,6 +9,7 @@ import { links as platformLinks, type LinkOpener } from '../platform/links';
 import { useRadio } from '../providers/RadioProvider';
 import type { SocialNetwork } from '../types/station';
 import { asJson, logger } from '../utils/logger';
+import { MIN_TOUCH } from './TouchButton';
 import { isWhatsappWebLink, prefixedWhatsappNumber } from './whatsapp';
 import { guardIconFonts } from '../platform/fonts';
 
@@ -224,9 +225,9 @@ export function SocialNetsComponent({
                 accessibilityRole="button"
                 accessibilityLabel={name}
                 onPress={onPress}
-                style={({ pressed }) => [styles.iconButton, style?.iconButton, pressed && styles.pressed]}
+                style={({ pressed }) => [styles.iconButton, style?.iconButton, styles.touch, pressed && styles.pressed]}
               >
-                {custom ? custom.icon : <FontAwesome6 name={socialGlyph(name)} size={size} color={color} />}
+                {custom ? custom.icon : <FontAwesome6 name={socialGlyph(name)} size={size} color={color} aria-hidden />}
               </Pressable>
               {showSocialNetsName ? <Text style={[styles.iconName, style?.iconName]}>{name}</Text> : null}
             </View>
@@ -241,6 +242,8 @@ const styles = StyleSheet.create({
   cntSocialNets: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
   item: { alignItems: 'center', margin: 5 },
   iconButton: { alignItems: 'center', justifyContent: 'center' },
+  // Whatever size the looks give, a finger's room.
+  touch: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH },
   pressed: { opacity: 0.7 },
   iconName: { fontSize: 12, marginTop: 2 },
 });

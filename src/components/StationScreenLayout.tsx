@@ -51,12 +51,17 @@ export function StationScreenLayout({
     >
       <HeaderComponent showBackButton={showBackButton} />
       {scroll ? (
-        <ScrollView style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          role="main"
+        >
           {top}
           {children}
         </ScrollView>
       ) : (
-        <View style={styles.body}>
+        <View style={styles.body} role="main">
           {top}
           <View style={styles.fill}>{children}</View>
         </View>

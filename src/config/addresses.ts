@@ -2,6 +2,7 @@
 // EXPO_PUBLIC_* variables; the defaults point at the local broker. On the web the local broker
 // also serves the app, so its origin is the broker's.
 import { Platform } from 'react-native';
+import { registerPublicValue } from '../utils/logger';
 
 const LOCAL_BROKER = 'http://127.0.0.1:8321';
 
@@ -56,6 +57,8 @@ export const AdPlacements = Object.freeze({
   footer: setting(process.env.EXPO_PUBLIC_AD_HASH_FOOTER, () => '1f2e3d4c5b6a79880f1e2d3c4b5a6978'),
   popup: setting(process.env.EXPO_PUBLIC_AD_HASH_POPUP, () => '7c6b5a4938271605f4e3d2c1b0a99887'),
 });
+// The placements name where house ads stand: log lines may show them, unlike other hashes.
+Object.values(AdPlacements).forEach(registerPublicValue);
 
 /**
  * Requests that get no answer in this time fail like a dropped connection. A test may give the

@@ -6,7 +6,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { Suspense, createContext, lazy, useCallback, useContext, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Button from '../components/TouchButton';
 
 import { THEME } from '../config/theme';
 import { appBuild as platformBuild, type AppBuild } from '../platform/appBuild';

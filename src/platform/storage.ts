@@ -7,6 +7,8 @@ export type KeyValueStore = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** False when the last value written under the key lives in memory only (the platform refused it). */
+  keptOnDevice?(key: string): boolean;
 };
 
 /**
@@ -38,6 +40,7 @@ export function withMemoryOverlay(base: KeyValueStore, warn: (line: string) => v
       overlay.delete(key);
       await base.removeItem(key);
     },
+    keptOnDevice: (key) => !overlay.has(key),
   };
 }
 

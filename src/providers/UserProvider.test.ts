@@ -198,6 +198,44 @@ describe('restoring at start', () => {
     }
   });
 
+  test.each(['logout', 'a new login'])(
+    '%s ends the pending re-checks: the old listener is not asked for again',
+    async (what) => {
+      const { text } = await previousRun();
+      const server = await startTinyServer((req) =>
+        req.url.endsWith('listenerLogin')
+          ? { status: 200, body: { usuario: { id: 55, name: 'Nova', email: 'nova@exemplo.com.br' } } }
+          : 'drop',
+      );
+      const pending: { delay: number; run: () => void; cancelled: boolean }[] = [];
+      const timers = {
+        after: (delay: number, run: () => void) => {
+          const entry = { delay, run, cancelled: false };
+          pending.push(entry);
+          return { cancel: () => void (entry.cancelled = true) };
+        },
+      };
+      try {
+        const storage = memoryStore({ [LOGGED_USER_KEY]: text });
+        const client = createBrokerClient({ baseURL: server.base, userAgent: 'android' });
+        const user = createUserStore({ radio: radio(), service: createListenerService(() => client, storage), timers });
+        await user.getState().start();
+        expect(pending).toHaveLength(1);
+        if (what === 'logout') await user.getState().logout();
+        else await user.getState().login({ app_key: 'solvanefm', email: 'nova@exemplo.com.br', password: PASSWORD });
+        expect(pending[0].cancelled).toBe(true);
+        // Even a timer that fires regardless sends nothing.
+        const before = server.seen.length;
+        pending[0].run();
+        await flush();
+        expect(server.seen.slice(before).filter((r) => r.url.endsWith('listenerExists'))).toEqual([]);
+        expect(user.getState().isLogged).toBe(what !== 'logout');
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
   test('nothing stored writes the reason to the log', async () => {
     await setup().user.getState().start();
     expect(logs.lines.map((l) => l.message)).toContain('## User provider error: Sys_err: "Usuário não logado"');

@@ -29,6 +29,11 @@ export type UserState = {
   login(credentials: LoginCredentials): Promise<ListenerRecord>;
   signup(record: SignupRecord): Promise<ListenerRecord>;
   logout(): Promise<boolean>;
+  /**
+   * After a login or sign-up: true, once a run, when that listener could not be kept on this
+   * device (a full storage), so the next start will not restore them.
+   */
+  loginNotKept(): Promise<boolean>;
   recoverPassword(record: RecoveryRecord): Promise<RecoveryReply>;
   updatePassword(record: NewPasswordRecord): Promise<string>;
   removeUser(id: ListenerRecord['id'], app_key: string, email: string, mobile_phone: string): Promise<unknown>;
@@ -61,12 +66,20 @@ export function createUserStore({
     // Bumped by every login, sign-up and logout: a re-check that started before one of them
     // must not overwrite what it did.
     let generation = 0;
+    let pendingRecheck: TimerHandle | undefined;
+    let toldNotKept = false;
+    /** A login, sign-up or logout: pending re-checks of the stored listener are over. */
+    const nextGeneration = () => {
+      generation += 1;
+      pendingRecheck?.cancel();
+      pendingRecheck = undefined;
+    };
 
     const setUser = (user: ListenerRecord | undefined) => set({ loggedUser: user, isLogged: user !== undefined });
-    let pendingRecheck: TimerHandle | undefined;
 
     /** Asks the broker about the stored listener; only its refusal logs the listener out. */
     async function recheck(stored: ListenerRecord, startedAt: number, attempt: number): Promise<void> {
+      if (generation !== startedAt) return;
       const key = radio?.getState().currentRadio.key ?? '';
       let verdict: 'known' | 'refused' | 'unanswered';
       try {
@@ -118,7 +131,7 @@ export function createUserStore({
       },
 
       async login(credentials) {
-        generation += 1;
+        nextGeneration();
         credentials.password = md5_hash(credentials.password);
         try {
           const user = await service.login(credentials);
@@ -131,7 +144,7 @@ export function createUserStore({
       },
 
       async signup(record) {
-        generation += 1;
+        nextGeneration();
         record.password = md5_hash(record.password);
         const user = await service.signup(record);
         setUser(user);
@@ -139,9 +152,15 @@ export function createUserStore({
       },
 
       async logout() {
-        generation += 1;
+        nextGeneration();
         setUser(undefined);
         return service.logout();
+      },
+
+      async loginNotKept() {
+        if (toldNotKept || (await service.listenerKept()) || toldNotKept) return false;
+        toldNotKept = true;
+        return true;
       },
 
       recoverPassword: (record) => service.recoverPassword(record),

@@ -1,7 +1,7 @@
 // The first screen: station pictures, the cover with votes and share, the player band.
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
@@ -29,6 +29,10 @@ const START = {
   YoutubeProvider: true,
 };
 const GREEN = '#40721c';
+/** The band under the cover: a 44 px vote button and its padding. */
+const COVER_BAND = 60;
+/** Room for the like, dislike and share buttons side by side when the cover is small. */
+const BAND_MIN_WIDTH = 3 * 44 + 10 + 20 + 8;
 
 const voteStyle = {
   container: {
@@ -79,39 +83,45 @@ function RecentSongsLink() {
 export function HomeScreen() {
   const { width, height } = useWindowDimensions();
   const { colors } = useTheme();
-  // Short screens (360×640) give the cover less, so the player band and the footer tabs fit whole.
-  const cover = Math.min(width * 0.7, height * (height < 700 ? 0.25 : 0.32));
+  // The player band and the footer keep their room whatever the song's title; the cover takes
+  // what is left above them (short screens, a two-line title), never pushing them off screen.
+  const [room, setRoom] = useState<number | undefined>(undefined);
+  const brandHeight = width * HOME_BRAND_SHARE.height;
+  const left = room === undefined ? Infinity : room - brandHeight - COVER_BAND - 16;
+  const cover = Math.max(0, Math.min(width * 0.7, height * 0.32, left));
 
   return (
     <HomeFrame backgroundImage={Images.background} startProviders={START} style={{ internalView: { padding: 0 } }}>
       <HeaderComponent />
-      <View style={styles.body}>
-        <StationBrandRow share={HOME_BRAND_SHARE} />
+      <View style={styles.body} role="main">
+        <View style={styles.upper} onLayout={(e) => setRoom(Math.floor(e.nativeEvent.layout.height))}>
+          <StationBrandRow share={HOME_BRAND_SHARE} />
 
-        <View style={[styles.coverBlock, { width: width * 0.7 }]}>
-          <CurrentMusicImageComponent placeholder={Images.album} style={{ width: cover, height: cover }} />
-          <LinearGradient
-            colors={[GREEN, colors.secondary]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 0 }}
-            style={[styles.coverBand, { width: cover }]}
-          >
-            <View style={styles.votes}>
-              <CurrentMusicLikeComponent
-                icon="thumbs-up"
-                style={voteStyle}
-                iconComponent={<FontAwesome name="thumbs-o-up" size={26} color={GREEN} />}
-                iconComponentLiked={<FontAwesome name="thumbs-up" size={26} color={GREEN} />}
-              />
-              <CurrentMusicDislikeComponent
-                icon="thumbs-down"
-                style={voteStyle}
-                iconComponent={<FontAwesome name="thumbs-o-down" size={26} color={GREEN} />}
-                iconComponentDisliked={<FontAwesome name="thumbs-down" size={26} color={GREEN} />}
-              />
-            </View>
-            <ShareButton />
-          </LinearGradient>
+          <View style={[styles.coverBlock, { width: width * 0.7 }]}>
+            <CurrentMusicImageComponent placeholder={Images.album} style={{ width: cover, height: cover }} />
+            <LinearGradient
+              colors={[GREEN, colors.secondary]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 0 }}
+              style={[styles.coverBand, { width: Math.max(cover, BAND_MIN_WIDTH) }]}
+            >
+              <View style={styles.votes}>
+                <CurrentMusicLikeComponent
+                  icon="thumbs-up"
+                  style={voteStyle}
+                  iconComponent={<FontAwesome name="thumbs-o-up" size={26} color={GREEN} />}
+                  iconComponentLiked={<FontAwesome name="thumbs-up" size={26} color={GREEN} />}
+                />
+                <CurrentMusicDislikeComponent
+                  icon="thumbs-down"
+                  style={voteStyle}
+                  iconComponent={<FontAwesome name="thumbs-o-down" size={26} color={GREEN} />}
+                  iconComponentDisliked={<FontAwesome name="thumbs-down" size={26} color={GREEN} />}
+                />
+              </View>
+              <ShareButton />
+            </LinearGradient>
+          </View>
         </View>
 
         <View style={styles.playerBlock}>
@@ -149,7 +159,8 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, justifyContent: 'space-between' },
+  body: { flex: 1 },
+  upper: { flex: 1, minHeight: 0, overflow: 'hidden', justifyContent: 'space-around' },
   coverBlock: { alignSelf: 'center', alignItems: 'center' },
   coverBand: {
     flexDirection: 'row',
@@ -167,7 +178,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  playerBlock: { width: '100%' },
+  playerBlock: { width: '100%', flexShrink: 0 },
   elsewhere: { backgroundColor: 'rgba(17,26,39,0.85)' },
   playerBand: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   playerButton: {

@@ -7,7 +7,7 @@ import { createYoutubeService } from '../api/YoutubeService';
 import { memoryStore } from '../platform/storage';
 import { captureLogs, startTinyServer, type Seen } from '../test-support/tinyServer';
 import { md5_hash } from './TextUtils';
-import { registerSecret, scrubSecrets } from './logger';
+import { registerPublicValue, registerSecret, scrubSecrets } from './logger';
 
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => (logs = captureLogs()));
@@ -37,6 +37,16 @@ describe('scrubSecrets', () => {
       '{"config":{"data":"{\\"password\\":\\"e10adc3949ba59abbe56e057f20f883e\\"}"}}',
       '{"config":{"data":"{\\"password\\":\\"***\\"}"}}',
     ],
+    [
+      'pass and hash members, and pass= in a query',
+      '{"pass":"segredo1","hash":"e10adc3949ba59abbe56e057f20f883e","user_pass":"x"} GET /a?user=ana&pass=segredo1',
+      '{"pass":"***","hash":"***","user_pass":"***"} GET /a?user=ana&pass=***',
+    ],
+    [
+      'hash= in a query and a hash member inside JSON text',
+      'x?hash=ff00&y=1 "{\\"hash\\":\\"ff\\"}"',
+      'x?hash=***&y=1 "{\\"hash\\":\\"***\\"}"',
+    ],
     ['a bearer header', '"authorization":"Bearer abcdefghijkl"', '"authorization":"Bearer ***"'],
     ['a Google API key anywhere', 'chave AIzaSyC0lvaneFMLocalBrokerFakeKey123456 aqui', 'chave *** aqui'],
   ])('masks %s', (_name, line, scrubbed) => {
@@ -45,13 +55,21 @@ describe('scrubSecrets', () => {
 
   test.each([
     ['the station key of a request body', '{"key":"solvanefm","limit":11}'],
-    ['a placement hash', '#=> OdAdsProvider getBanners {"appKey":"solvanefm","hash":"0a1b2c3d","uuid":"dev-1"}'],
+    ['the station key and the device id', '#=> OdAdsProvider getBanners {"appKey":"solvanefm","uuid":"dev-1"}'],
+    ['words that only hold "pass" or "hash"', '{"passos":3,"hashtags":["#fm"]} passagem=ok'],
     [
       'ordinary words',
       'Error trying to get fullschedule. SysErr: {"message":"Não foi possível falar com o servidor."}',
     ],
   ])('leaves %s alone', (_name, line) => {
     expect(scrubSecrets(line)).toBe(line);
+  });
+
+  test('a house-ad placement stays readable while any other hash is masked', () => {
+    registerPublicValue('9a0b1c2d3e4f5a6b7c8d9e0f1a2b3c4d');
+    expect(
+      scrubSecrets('{"hash":"9a0b1c2d3e4f5a6b7c8d9e0f1a2b3c4d","x":{"hash":"e10adc3949ba59abbe56e057f20f883e"}}'),
+    ).toBe('{"hash":"9a0b1c2d3e4f5a6b7c8d9e0f1a2b3c4d","x":{"hash":"***"}}');
   });
 
   test('a registered secret is masked as is, percent-encoded and inside JSON text', () => {

@@ -17,9 +17,11 @@ const MASK = '***';
 
 // Names whose values are secret, as a JSON member (`"password": …`) or in a query (`key=…`). A bare
 // "key" member of a JSON body is the station's key, which is no secret; in a query it is the API key.
+// A bare "hash" may be a house-ad placement, but also a password's hash: it is masked all the same;
+// "pass" and "hash" count only as a whole part of the name ("passos", "hashtags" are words).
 const SECRET_MEMBER =
   '(?:api[_-]?key|apikey|access[_-]?token|refresh[_-]?token|id[_-]?token|push[_-]?token|fcm[_-]?token|token|' +
-  'password[_-]?conf|password[_-]?hash|password|passwd|pwd|senha|md5(?:[_-]?hash)?|secret|client[_-]?secret)';
+  'password[_-]?conf|password[_-]?hash|password|passwd|pass(?![a-z])|pwd|senha|md5(?:[_-]?hash)?|hash(?![a-z])|secret|client[_-]?secret)';
 const SECRET_QUERY = `(?:key|${SECRET_MEMBER})`;
 
 // `key=AIza…` after "?", "&", ";", a blank, a quote or a slash; the value ends where a query member does.
@@ -36,6 +38,14 @@ const GOOGLE_KEY = /AIza[0-9A-Za-z_-]{30,}/g;
 /** Texts known to be secret in this run (the station's YouTube key, the device's push token). */
 const knownSecrets = new Set<string>();
 
+/** Values known to be no secret although their member's name says "hash" (the house-ad placements). */
+const knownPublic = new Set<string>();
+
+/** Marks a build setting as public: a member holding it is never masked. */
+export function registerPublicValue(value: unknown): void {
+  if (typeof value === 'string' && value !== '') knownPublic.add(value);
+}
+
 /** Texts shorter than this are too likely to stand in ordinary words to be masked everywhere. */
 const MIN_SECRET_LENGTH = 8;
 
@@ -50,13 +60,14 @@ export function registerSecret(value: unknown): void {
 // "apiKey": "definida" says whether a key is set; keys and tokens always hold digits or signs.
 const PLAIN_WORD = /^\\*"[A-Za-zÀ-ÿ]{1,12}\\*"$|^(?:true|false|null)$/;
 const isMarker = (head: string, value: string) => !/pass|pwd|senha|md5|hash/i.test(head) && PLAIN_WORD.test(value);
+const isPublic = (value: string) => knownPublic.has(value.replace(/^(\\*")(.*)\1$/, '$2'));
 
 /** A log line without keys, tokens, passwords or password hashes. */
 export function scrubSecrets(line: string): string {
   let out = line
     .replace(QUERY_MEMBER, (_all, before: string, name: string) => `${before}${name}=${MASK}`)
     .replace(JSON_MEMBER, (all: string, head: string, slashes: string, value: string) =>
-      isMarker(head, value) ? all : `${head}${slashes}"${MASK}${slashes}"`,
+      isMarker(head, value) || isPublic(value) ? all : `${head}${slashes}"${MASK}${slashes}"`,
     )
     .replace(BEARER, (_all, scheme: string) => `${scheme} ${MASK}`)
     .replace(GOOGLE_KEY, MASK);

@@ -2,7 +2,7 @@
 // action as the default button.
 import React, { cloneElement, isValidElement, type ReactElement } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Button from '../../components/TouchButton';
 
 export type ButtonMode = 'text' | 'outlined' | 'contained' | 'elevated' | 'contained-tonal';
 

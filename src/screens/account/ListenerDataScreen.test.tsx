@@ -5,6 +5,7 @@ import { captureLogs } from '../../test-support/tinyServer';
 import {
   LISTENER,
   press,
+  STATION,
   renderAccountScreen,
   watchAlertsAndOverlay,
   type FakeReply,
@@ -162,8 +163,25 @@ describe('deleting the account', () => {
     expect(logs.lines.some((l) => l.message.startsWith('Error trying to remove user data. SysErr: '))).toBe(true);
   });
 
-  test('without a stored station nothing is sent', async () => {
-    const t = await setup({ station: null });
+  test('the station held in memory names the account, even when none could be stored', async () => {
+    const held = { ...STATION, key: 'estacao-em-memoria' };
+    const t = await setup({ station: null, current: held });
+    await press('Remover cadastro');
+    await alerts.answer('Sim');
+    await alerts.answer('Apagar');
+    expect(removals(t.sent).map((r) => r.body?.app_key)).toEqual(['estacao-em-memoria']);
+    expect(t.user.getState().isLogged).toBe(false);
+
+    // A stored station other than the one on screen is not the one asked for.
+    const other = await setup({ station: { ...STATION, key: 'outra' }, current: held });
+    await press('Remover cadastro');
+    await alerts.answer('Sim');
+    await alerts.answer('Apagar');
+    expect(removals(other.sent).map((r) => r.body?.app_key)).toEqual(['estacao-em-memoria']);
+  });
+
+  test('without a station nothing is sent', async () => {
+    const t = await setup({ station: null, current: null });
     await press('Remover cadastro');
     await alerts.answer('Sim');
     await alerts.answer('Apagar');

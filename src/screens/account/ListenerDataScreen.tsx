@@ -1,7 +1,15 @@
 // The logged-in listener's data, with logout and the deletion of the account.
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import React from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { failureText } from '../../api/ListenerService';
 import { AdMobBannerComponent } from '../../components/AdMobBannerComponent';
@@ -12,7 +20,7 @@ import { useUser, useUserStore } from '../../providers/UserProvider';
 import { showLoading } from '../../utils/events';
 import { logger } from '../../utils/logger';
 import { AccountTexts } from './accountTexts';
-import { goBackOnce, messageOf, stationOrAlert } from './accountFlow';
+import { goBackOnce, messageOf } from './accountFlow';
 import { ActionButton, type ButtonOption } from './ActionButton';
 
 export type ListenerDataScreenOptions = {
@@ -62,6 +70,7 @@ export function ListenerDataScreen({
   style,
 }: ListenerDataScreenOptions) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { width } = useWindowDimensions();
   const radio = useRadioStore();
   const user = useUserStore();
   const loggedUser = useUser((s) => s.loggedUser);
@@ -85,10 +94,16 @@ export function ListenerDataScreen({
     const listener = user.getState().loggedUser;
     if (!listener || listener.id === undefined || listener.id === null || listener.id === '') return;
     showLoading(true);
-    const station = await stationOrAlert(radio);
-    if (!station) return;
+    // The station on screen names the account's station; the stored copy may be missing (a full
+    // storage) while the station itself is well known.
+    const key = radio.getState().currentRadio.key;
+    if (typeof key !== 'string' || key === '') {
+      showLoading(false);
+      showAlert(AccountTexts.attention, AccountTexts.noStation, [{ text: AccountTexts.ok }]);
+      return;
+    }
     try {
-      await user.getState().removeUser(listener.id, station.key, listener.email, listener.mobile_phone);
+      await user.getState().removeUser(listener.id, key, listener.email, listener.mobile_phone);
     } catch (failure) {
       showLoading(false);
       showAlert(AccountTexts.attention, messageOf(failure, AccountTexts.removeFailed), [{ text: AccountTexts.ok }]);
@@ -134,8 +149,17 @@ export function ListenerDataScreen({
       {hideTitle ? null : <Text style={[styles.title, style?.title]}>{AccountTexts.profileHeading}</Text>}
       {rows.map(([label, value]) => (
         <View key={label} style={[styles.row, style?.row]}>
-          <Text style={[styles.label, style?.label]}>{label}</Text>
-          <Text style={[styles.value, style?.value]} accessibilityLabel={`${label}: ${value}`}>
+          <Text style={[styles.label, style?.label]} numberOfLines={1}>
+            {label}
+          </Text>
+          {/* One line, never a word cut in two: a long value (an e-mail) is drawn smaller, then
+              cut with "…"; a reader hears it whole. */}
+          <Text
+            style={[styles.value, { fontSize: fittedSize(value, width) }, style?.value]}
+            accessibilityLabel={`${label}: ${value}`}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
             {value}
           </Text>
         </View>
@@ -159,6 +183,13 @@ export function ListenerDataScreen({
   );
 }
 
+/** The value's font: 15 when it fits beside its label, smaller for long ones, never under 11. */
+export function fittedSize(value: string, windowWidth: number): number {
+  // Room beside the label, and an average glyph of about 0.55 of the font size.
+  const room = Math.min(windowWidth, 560) - 48 - 100;
+  return Math.max(11, Math.min(15, Math.floor(room / (Math.max(value.length, 1) * 0.55))));
+}
+
 const styles = StyleSheet.create({
   container: { paddingHorizontal: 24, paddingTop: 12, width: '100%', maxWidth: 560, alignSelf: 'center' },
   emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, minHeight: 160 },
@@ -171,8 +202,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: THEME.lightGray,
   },
-  label: { width: '25%', color: THEME.secondaryText, fontSize: 15, fontWeight: 'bold', paddingRight: 8 },
-  value: { width: '75%', color: THEME.secondaryText, fontSize: 15, textAlign: 'right', flexShrink: 1 },
+  label: { flexShrink: 0, color: THEME.secondaryText, fontSize: 15, fontWeight: 'bold', paddingRight: 8 },
+  value: { flex: 1, minWidth: 0, color: THEME.secondaryText, fontSize: 15, textAlign: 'right' },
   buttons: { marginTop: 20 },
   banner: { alignItems: 'center', marginTop: 16 },
 });

@@ -4,6 +4,8 @@ import { LOGGED_USER_KEY } from '../../api/ListenerService';
 import { captureLogs } from '../../test-support/tinyServer';
 import { md5_hash } from '../../utils/TextUtils';
 import { LISTENER, press, renderAccountScreen, type, watchAlertsAndOverlay, type KitOptions } from './accountTestKit';
+import { withMemoryOverlay } from '../../platform/storage';
+import { AccountTexts } from './accountTexts';
 import { LoginScreen } from './LoginScreen';
 
 let alerts: ReturnType<typeof watchAlertsAndOverlay>;
@@ -83,6 +85,44 @@ describe('submission', () => {
     await alerts.answer('Ok');
     expect(t.routes()).toEqual(['Home', 'Login']);
     expect(await t.userStorage.getItem(LOGGED_USER_KEY)).toBe(JSON.stringify(LISTENER));
+  });
+
+  test('a login the device cannot keep (storage full) is said once, after the greeting', async () => {
+    const full = withMemoryOverlay(
+      {
+        getItem: async () => null,
+        setItem: async () => {
+          throw new Error('QuotaExceededError');
+        },
+        removeItem: async () => undefined,
+      },
+      () => undefined,
+    );
+    const t = setup({ userStorage: full });
+    await type('Email', 'ana@exemplo.com.br');
+    await type('Senha', 'segredo');
+    await press('Entrar');
+    expect(alerts.last()?.title).toBe('Sucesso');
+    await alerts.answer('Ok');
+    expect(alerts.last()).toEqual({ title: 'Atenção', message: AccountTexts.loginNotKept, buttons: ['Ok'] });
+    expect(AccountTexts.loginNotKept).toMatch(/não foi possível guardar o seu login neste aparelho/i);
+    // Logged in for the run all the same.
+    expect(t.user.getState().loggedUser).toEqual(LISTENER);
+
+    // A second login in the same run: the listener already knows.
+    const shownBefore = alerts.shown().length;
+    await t.user.getState().login({ app_key: 'solvanefm', email: 'ana@exemplo.com.br', password: 'segredo' });
+    expect(await t.user.getState().loginNotKept()).toBe(false);
+    expect(alerts.shown()).toHaveLength(shownBefore);
+  });
+
+  test('a login kept on the device says nothing more', async () => {
+    setup();
+    await type('Email', 'ana@exemplo.com.br');
+    await type('Senha', 'segredo');
+    await press('Entrar');
+    await alerts.answer('Ok');
+    expect(alerts.shown().map((a) => a.title)).toEqual(['Sucesso']);
   });
 
   test.each([

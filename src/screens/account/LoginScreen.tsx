@@ -14,7 +14,7 @@ import { useUserStore } from '../../providers/UserProvider';
 import { showLoading } from '../../utils/events';
 import { logger } from '../../utils/logger';
 import { AccountTexts } from './accountTexts';
-import { goBackOnce, stationOrAlert } from './accountFlow';
+import { goBackOnce, stationOrAlert, tellIfLoginNotKept } from './accountFlow';
 import { ActionButton, type ButtonOption } from './ActionButton';
 import { BoundField, EmailField } from './AccountFields';
 import type { ExtraInputProps, FieldStyle, LabelInputType } from './FormField';
@@ -60,7 +60,13 @@ export function LoginScreen({ labelInputType = 'inside', hideAdmob = false, styl
       try {
         const listener = await user.getState().login({ app_key: station.key, email, password });
         showAlert(AccountTexts.success, AccountTexts.greeting(listener.first_name, listener.gender), [
-          { text: AccountTexts.ok, onPress: () => goBackOnce(navigation) },
+          {
+            text: AccountTexts.ok,
+            onPress: () => {
+              goBackOnce(navigation);
+              void tellIfLoginNotKept(user);
+            },
+          },
         ]);
         showLoading(false);
       } catch (failure) {

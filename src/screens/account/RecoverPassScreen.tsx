@@ -5,6 +5,7 @@ import React, { useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { MIN_TOUCH } from '../../components/TouchButton';
 import { ListenerTexts } from '../../api/ListenerService';
 import { THEME } from '../../config/theme';
 import { showAlert } from '../../platform/alert';
@@ -218,6 +219,14 @@ const styles = StyleSheet.create({
   text: { color: THEME.secondaryText, fontSize: 15 },
   intro: { marginBottom: 14, lineHeight: 21 },
   small: { fontSize: 13 },
-  showPassword: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 4, paddingVertical: 4 },
+  showPassword: {
+    alignSelf: 'flex-end',
+    marginTop: -4,
+    marginBottom: 4,
+    paddingVertical: 4,
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    justifyContent: 'center',
+  },
   countdown: { textAlign: 'center', marginTop: 16 },
 });

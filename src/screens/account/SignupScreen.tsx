@@ -14,11 +14,11 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import Checkbox from 'react-native-paper/lib/module/components/Checkbox';
-import RadioButton from 'react-native-paper/lib/module/components/RadioButton';
 
 import { failureText } from '../../api/ListenerService';
 import { AdMobBannerComponent } from '../../components/AdMobBannerComponent';
+import { ChoiceMark } from '../../components/ChoiceMark';
+import { MIN_TOUCH } from '../../components/TouchButton';
 import { Addresses } from '../../config/addresses';
 import { THEME } from '../../config/theme';
 import { BannerSizes } from '../../platform/ads';
@@ -31,7 +31,7 @@ import type { Gender, SignupRecord } from '../../types/listener';
 import { showLoading } from '../../utils/events';
 import { logger } from '../../utils/logger';
 import { AccountTexts } from './accountTexts';
-import { goBackOnce, goBackTwice, messageOf, stationOrAlert } from './accountFlow';
+import { goBackOnce, goBackTwice, messageOf, stationOrAlert, tellIfLoginNotKept } from './accountFlow';
 import { BoundField } from './AccountFields';
 import { ActionButton, type ButtonOption } from './ActionButton';
 import { FormField, type ExtraInputProps, type FieldStyle, type LabelInputType } from './FormField';
@@ -143,7 +143,13 @@ export function SignupScreen({
       const listener = await user.getState().signup(record);
       showLoading(false);
       showAlert(AccountTexts.success, AccountTexts.greeting(listener.first_name, listener.gender), [
-        { text: AccountTexts.ok, onPress: () => goBackTwice(navigation) },
+        {
+          text: AccountTexts.ok,
+          onPress: () => {
+            goBackTwice(navigation);
+            void tellIfLoginNotKept(user);
+          },
+        },
       ]);
     } catch (failure) {
       showLoading(false);
@@ -226,19 +232,12 @@ export function SignupScreen({
                   onPress={() => f.onChange(g.value)}
                   style={styles.choice}
                 >
-                  <View
-                    pointerEvents="none"
-                    aria-hidden
-                    accessibilityElementsHidden
-                    importantForAccessibility="no-hide-descendants"
-                  >
-                    <RadioButton.Android
-                      value={g.value}
-                      status={f.value === g.value ? 'checked' : 'unchecked'}
-                      color={style?.checkboxColor ?? THEME.secondary}
-                      uncheckedColor={THEME.lightGray}
-                    />
-                  </View>
+                  <ChoiceMark
+                    kind="radio"
+                    on={f.value === g.value}
+                    color={style?.checkboxColor ?? THEME.secondary}
+                    offColor={THEME.lightGray}
+                  />
                   <Text style={[textStyle, styles.choiceText]}>{g.label}</Text>
                 </Pressable>
               ))}
@@ -294,37 +293,30 @@ export function SignupScreen({
         />
 
         <View style={styles.terms}>
+          {/* The tick box carries the sentence it agrees to; the link only its own words. */}
           <Pressable
             accessibilityRole="checkbox"
             accessibilityLabel={`${AccountTexts.termsLead} ${AccountTexts.termsLink}`}
             accessibilityState={{ checked: termsAccepted }}
             aria-checked={termsAccepted}
             onPress={() => setTermsAccepted((t) => !t)}
-            hitSlop={8}
+            style={styles.termsBox}
           >
-            <View
-              pointerEvents="none"
-              aria-hidden
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            >
-              <Checkbox.Android
-                status={termsAccepted ? 'checked' : 'unchecked'}
-                color={style?.checkboxColor ?? THEME.secondary}
-                uncheckedColor={THEME.lightGray}
-              />
-            </View>
+            <ChoiceMark
+              kind="checkbox"
+              on={termsAccepted}
+              color={style?.checkboxColor ?? THEME.secondary}
+              offColor={THEME.lightGray}
+            />
+            <Text style={[textStyle, styles.termsLead]}>{AccountTexts.termsLead}</Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Ler os ${AccountTexts.termsLink}`}
             onPress={goTermsOfUse}
-            style={styles.termsTextBox}
+            style={styles.termsLink}
           >
-            <Text style={textStyle}>
-              {`${AccountTexts.termsLead} `}
-              <Text style={[styles.link, style?.link]}>{AccountTexts.termsLink}</Text>
-            </Text>
+            <Text style={[textStyle, styles.link, style?.link]}>{AccountTexts.termsLink}</Text>
           </Pressable>
         </View>
 
@@ -362,10 +354,12 @@ const styles = StyleSheet.create({
   text: { color: THEME.secondaryText, fontSize: 15 },
   genderTitle: { marginTop: 4, marginBottom: 2 },
   genders: { marginBottom: 8 },
-  choice: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  choice: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH },
   choiceText: { flexShrink: 1 },
-  terms: { flexDirection: 'row', alignItems: 'center', marginTop: 8, marginBottom: 4 },
-  termsTextBox: { flex: 1, paddingVertical: 6 },
+  terms: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 8, marginBottom: 4 },
+  termsBox: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH, flexShrink: 1 },
+  termsLead: { flexShrink: 1, marginLeft: 4 },
+  termsLink: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: 4 },
   link: { textDecorationLine: 'underline', color: 'blue' },
   banner: { alignItems: 'center', marginVertical: 12 },
 });

@@ -6,6 +6,7 @@ import type { StoreApi } from 'zustand/vanilla';
 import { failureMessage } from '../../api/errorMessage';
 import { showAlert } from '../../platform/alert';
 import type { RadioState } from '../../providers/RadioProvider';
+import type { UserState } from '../../providers/UserProvider';
 import type { StationRecord } from '../../types/station';
 import { showLoading } from '../../utils/events';
 import { AccountTexts } from './accountTexts';
@@ -37,3 +38,10 @@ export function goBackTwice(navigation: Nav): void {
 
 /** The text a failure carries for an alert when it is a real message, or the fallback. */
 export const messageOf = failureMessage;
+
+/** After the greeting: said once a run when the login cannot outlive this run on the device. */
+export async function tellIfLoginNotKept(user: Pick<StoreApi<UserState>, 'getState'>): Promise<void> {
+  if (await user.getState().loginNotKept()) {
+    showAlert(AccountTexts.attention, AccountTexts.loginNotKept, [{ text: AccountTexts.ok }]);
+  }
+}

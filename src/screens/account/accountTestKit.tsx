@@ -8,7 +8,7 @@ import { Alert, Text, type AlertButton } from 'react-native';
 
 import { NO_ANSWER_MESSAGES, type BrokerClient, type BrokerFailure } from '../../api/BrokerClient';
 import { createListenerService } from '../../api/ListenerService';
-import { memoryStore } from '../../platform/storage';
+import { memoryStore, type KeyValueStore } from '../../platform/storage';
 import { AdMobProvider, createAdMobStore } from '../../providers/AdMobProvider';
 import { createRadioStore, CURRENT_RADIO_KEY, RadioProvider } from '../../providers/RadioProvider';
 import { createUserStore, UserProvider } from '../../providers/UserProvider';
@@ -66,9 +66,14 @@ function fakeClient(
 }
 
 export type KitOptions = {
+  /** The stored station ("current_radio"). */
   station?: StationRecord | null;
+  /** The station the app holds in memory (`currentRadio`); the stored one unless given. */
+  current?: StationRecord | null;
   logged?: ListenerRecord;
   replies?: Record<string, FakeReply | (() => FakeReply | Promise<FakeReply>)>;
+  /** Where the listener's copy is kept; an empty memory store unless given. */
+  userStorage?: KeyValueStore;
 };
 
 /**
@@ -77,7 +82,7 @@ export type KitOptions = {
  */
 export function renderAccountScreen(
   Screen: React.ComponentType,
-  { station = STATION, logged, replies = {} }: KitOptions = {},
+  { station = STATION, current = station, logged, replies = {}, userStorage = memoryStore() }: KitOptions = {},
 ) {
   const sent: Sent[] = [];
   const storage = memoryStore(station ? { [CURRENT_RADIO_KEY]: JSON.stringify(station) } : {});
@@ -89,8 +94,7 @@ export function renderAccountScreen(
     storage,
     device: { getUniqueId: async () => 'dev-1' },
   });
-  radio.setState({ uniqueId: 'dev-1' });
-  const userStorage = memoryStore();
+  radio.setState({ uniqueId: 'dev-1', currentRadio: current ?? {} });
   const client = fakeClient(replies, sent);
   const user = createUserStore({ radio, service: createListenerService(() => client, userStorage) });
   if (logged) user.setState({ loggedUser: logged, isLogged: true });

@@ -47,6 +47,8 @@ export const AccountTexts = {
   resendCode: 'Reenviar Código',
   resendIn: (seconds: number) => `Enviar novamente o código em ${seconds} seg.`,
   wrongCredentials: 'Usuário ou senha inválidos.',
+  loginNotKept:
+    'Não foi possível guardar o seu login neste aparelho: o armazenamento está cheio ou indisponível. Você continua conectado enquanto o aplicativo estiver aberto; ao abrir de novo, será preciso entrar outra vez.',
   greeting: (firstName: unknown, gender: unknown) =>
     `Olá ${firstName ?? ''}! Seja bem ${gender === 'female' ? 'vinda' : 'vindo'}.`,
 

@@ -1,7 +1,7 @@
 // One found song with its request button: the login check, the confirmation and the request.
 import React, { type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Button from '../../components/TouchButton';
 
 import { failureMessage } from '../../api/errorMessage';
 import type { SongRequestRecord, SongSearchResult } from '../../api/MusicService';

@@ -15,7 +15,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Button from '../../components/TouchButton';
 
 import type { SongSearchResult } from '../../api/MusicService';
 import { AdMobBannerComponent } from '../../components/AdMobBannerComponent';

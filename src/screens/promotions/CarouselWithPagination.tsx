@@ -1,10 +1,12 @@
 // The carousel presentation: parallax cards with arrows over the edges and dots under them. A
 // single promotion is shown as its card alone.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { useSharedValue } from 'react-native-reanimated';
-import { Carousel, Pagination, type CarouselRef } from 'react-native-reanimated-carousel';
+import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
+
+import { MIN_TOUCH } from '../../components/TouchButton';
 
 import type { PromotionRecord } from '../../types/promotion';
 import { logger } from '../../utils/logger';
@@ -28,6 +30,7 @@ function PagedCarousel({ promotions, ...options }: PromotionDisplayOptions & { p
   const progress = useSharedValue(0);
   /** The card the carousel last settled on. */
   const settled = useRef(0);
+  const [shown, setShown] = useState(0);
   const looks = options.style?.carousel;
   const arrow = {
     size: looks?.arrow?.size ?? 40,
@@ -42,6 +45,7 @@ function PagedCarousel({ promotions, ...options }: PromotionDisplayOptions & { p
   const settle = useCallback((index: number) => {
     if (index === settled.current) return;
     settled.current = index;
+    setShown(index);
     logger.info(`dotIndex ${index}`);
   }, []);
   const onProgressChange = useCallback(
@@ -94,15 +98,24 @@ function PagedCarousel({ promotions, ...options }: PromotionDisplayOptions & { p
           <MaterialCommunityIcons name="chevron-right" size={arrow.size} color={arrow.color} />
         </Pressable>
       </View>
-      <Pagination
-        count={promotions.length}
-        progress={progress}
-        containerStyle={[styles.dots, looks?.dotsContainer]}
-        dotStyle={{ width: 10, height: 10, borderRadius: 5, backgroundColor: 'rgba(255,255,255,0.35)', ...looks?.dot }}
-        activeDotStyle={{ backgroundColor: 'white', ...looks?.activeDot }}
-        onPress={(index) => ref.current?.scrollTo({ index, animated: true })}
-        getItemAccessibilityLabel={(index, count) => `Promoção ${index + 1} de ${count}`}
-      />
+      {/* Dots of a finger's size: the drawn dot stays small inside. */}
+      <View style={[styles.dots, looks?.dotsContainer]}>
+        {promotions.map((promotion, index) => {
+          const active = index === shown;
+          return (
+            <Pressable
+              key={`${String(promotion.id)}-${index}`}
+              accessibilityRole="button"
+              accessibilityLabel={`Promoção ${index + 1} de ${promotions.length}`}
+              aria-current={active ? 'true' : undefined}
+              onPress={() => ref.current?.scrollTo({ index, animated: true })}
+              style={styles.dotTouch}
+            >
+              <View style={[styles.dot, looks?.dot, active ? [styles.activeDot, looks?.activeDot] : null]} />
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -113,5 +126,8 @@ const styles = StyleSheet.create({
   arrowDefault: { opacity: 0.4 },
   left: { left: 4 },
   right: { right: 4 },
-  dots: { justifyContent: 'center', alignItems: 'center', gap: 8, marginTop: 4, marginBottom: 8 },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 4, marginBottom: 8 },
+  dotTouch: { width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: 'rgba(255,255,255,0.35)' },
+  activeDot: { backgroundColor: 'white' },
 });

@@ -3,6 +3,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
+import { MIN_TOUCH } from '../../components/TouchButton';
 import { isWebAddress } from '../../platform/links';
 import type { PrizeRecord } from '../../types/promotion';
 import { isEmptyOrNullOrUndefined } from '../../utils/text';
@@ -65,6 +66,7 @@ export function PromoPerHourRadioButton({
         accessibilityRole="radio"
         accessibilityLabel={title}
         accessibilityState={{ checked: chosen }}
+        aria-checked={chosen}
         onPress={() => setSelectedPrize(value)}
         style={[styles.radioRow, style?.row]}
       >
@@ -98,7 +100,8 @@ export function PromoPerHourRadioButton({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={title}
-      accessibilityState={{ checked: chosen, selected: chosen }}
+      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       onPress={() => setSelectedPrize(value)}
       style={[styles.numberRow, style?.row, chosen ? [styles.chosen, style?.selectedRow] : null]}
     >
@@ -115,13 +118,20 @@ export function PromoPerHourRadioButton({
 }
 
 const styles = StyleSheet.create({
-  radioRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 12 },
+  radioRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: MIN_TOUCH,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+  },
   ring: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 11, height: 11, borderRadius: 6 },
   radioLabel: { flex: 1, marginLeft: 14 },
   label: { fontSize: 16, color: '#222', textAlign: 'left' },
   numberRow: {
     flexDirection: 'row',
+    minHeight: MIN_TOUCH,
     alignItems: 'center',
     paddingVertical: 10,
     paddingHorizontal: 12,

@@ -14,6 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { MIN_TOUCH } from '../../components/TouchButton';
 import type { HomeRoutesParams } from '../../navigation/types';
 import { isWebAddress } from '../../platform/links';
 import type { PromotionRecord } from '../../types/promotion';
@@ -74,7 +75,8 @@ export function PromotionComponent({
 
   return (
     <View style={[styles.card, { width: side }, looks?.container]} testID={`promotion-card-${promotion.id}`}>
-      <Pressable accessibilityRole="button" accessibilityLabel={`Promoção ${name}`} onPress={open} style={styles.body}>
+      {/* The whole card answers a tap; the button lies over it, so its texts are read as texts. */}
+      <View style={styles.body}>
         <View style={[styles.surface, { width: side, height: side }, looks?.imageContainer]}>
           <View style={styles.imageBox}>
             {isWebAddress(promotion.banner) ? (
@@ -91,13 +93,19 @@ export function PromotionComponent({
         {hideDescription || description === '' ? null : (
           <Text style={[styles.description, looks?.description]}>{description}</Text>
         )}
-      </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Promoção ${name}`}
+          onPress={open}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
       {hideButtonShowMore ? null : (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Saiba mais sobre ${name}`}
           onPress={open}
-          style={[styles.showMore, looks?.buttonShowMore]}
+          style={[styles.showMore, looks?.buttonShowMore, styles.touch]}
         >
           <Text style={[styles.showMoreText, looks?.buttonShowMoreText]}>Saiba mais</Text>
         </Pressable>
@@ -122,6 +130,8 @@ const styles = StyleSheet.create({
   image: { width: '100%', height: '100%' },
   title: { marginTop: 12, fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: '#222' },
   description: { marginTop: 6, fontSize: 14, lineHeight: 20, textAlign: 'center', color: '#333' },
-  showMore: { marginTop: 8, paddingVertical: 6, paddingHorizontal: 12 },
+  showMore: { marginTop: 8, paddingVertical: 6, paddingHorizontal: 12, justifyContent: 'center' },
+  // Whatever the looks give, a finger's room, also in the carousel, which draws cards at 0.9.
+  touch: { minHeight: Math.ceil(MIN_TOUCH / 0.9), minWidth: Math.ceil(MIN_TOUCH / 0.9) },
   showMoreText: { textDecorationLine: 'underline', fontSize: 15, color: '#222', textAlign: 'center' },
 });

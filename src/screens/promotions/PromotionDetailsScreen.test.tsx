@@ -145,6 +145,19 @@ describe('enrolment', () => {
     expect(t.currentRoute()).toBe('Start');
   });
 
+  const PAGE_LONG = 'Sua inscrição na promoção foi confirmada. Boa sorte no sorteio! '.repeat(30);
+  test.each([
+    ['over 300 characters', 'Inscrição confirmada. '.repeat(20).trim(), 'Inscrição confirmada. '.repeat(20).trim()],
+    ['with tags, as plain text', '<p>Inscrição <a href="x">feita</a></p>', '<p>Inscrição <a href="x">feita</a></p>'],
+    ['starting with "["', '[Solvane] Inscrição feita', '[Solvane] Inscrição feita'],
+    // Longer than an alert holds: cut at its limit with "…".
+    ['longer than the alert', PAGE_LONG, `${PAGE_LONG.slice(0, 1000).trimEnd()}…`],
+  ])('accepted with a text %s: "Sucesso" with that text', async (_name, message, shown) => {
+    await openDetails({ answer: () => ({ code: '200', message }) });
+    await sendAnswer('98,7');
+    expect(alerts()).toEqual([['Sucesso', shown]]);
+  });
+
   test('refused: "Atenção" with the broker text; the window stays with the answer, and a second send goes out', async () => {
     const replies = [
       { code: '409', message: 'Você já participa desta promoção.' },

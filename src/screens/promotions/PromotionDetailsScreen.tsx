@@ -12,7 +12,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Button from '../../components/TouchButton';
 
 import type { HomeRoutesParams } from '../../navigation/types';
 import { isWebAddress } from '../../platform/links';

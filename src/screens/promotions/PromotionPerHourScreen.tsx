@@ -7,7 +7,7 @@ import { parse } from 'date-fns/parse';
 import { ptBR } from 'date-fns/locale/pt-BR';
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Button from '../../components/TouchButton';
 
 import { AdMobBannerComponent } from '../../components/AdMobBannerComponent';
 import { ModalLoadingComponent, type ModalLoadingProps } from '../../components/ModalLoadingComponent';

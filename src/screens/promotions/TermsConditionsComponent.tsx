@@ -11,6 +11,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
+
+import { MIN_TOUCH } from '../../components/TouchButton';
 import Modal from 'react-native-paper/lib/module/components/Modal';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
@@ -50,7 +52,7 @@ export function TermsConditionsComponent({
         accessibilityRole="button"
         accessibilityLabel="Termos"
         onPress={() => setOpen(true)}
-        style={[styles.openButton, terms?.button]}
+        style={[styles.openButton, terms?.button, styles.touch]}
       >
         {isValidElement(terms?.element) ? (
           terms.element
@@ -72,14 +74,20 @@ export function TermsConditionsComponent({
             <Text style={[styles.title, terms?.title]} accessibilityRole="header">
               Termos
             </Text>
-            <ScrollView style={styles.fill} contentContainerStyle={styles.textBox}>
+            <ScrollView
+              style={styles.fill}
+              contentContainerStyle={styles.textBox}
+              tabIndex={0}
+              role="region"
+              aria-label="Texto dos termos"
+            >
               <Text style={[styles.text, terms?.text]}>{text}</Text>
             </ScrollView>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Fechar"
               onPress={() => setOpen(false)}
-              style={[styles.closeButton, close?.button]}
+              style={[styles.closeButton, close?.button, styles.touch]}
             >
               {isValidElement(close?.element) ? (
                 close.element
@@ -100,6 +108,8 @@ export function TermsConditionsComponent({
 const styles = StyleSheet.create({
   openButton: { paddingVertical: 10, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
   openText: { fontSize: 16, color: '#222' },
+  // Whatever the looks give, a finger's room.
+  touch: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH },
   window: { alignSelf: 'center', backgroundColor: 'white', borderRadius: 12, padding: 16 },
   fill: { flex: 1 },
   title: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 12, color: '#111' },

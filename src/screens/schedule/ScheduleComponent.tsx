@@ -153,7 +153,11 @@ export function ScheduleComponent({
         {row}
       </Pressable>
       {showScheduleDetailsType === 'modal' ? (
-        <ModalComponent modalVisible={detailsVisible} setModalVisible={setDetailsVisible}>
+        <ModalComponent
+          modalVisible={detailsVisible}
+          setModalVisible={setDetailsVisible}
+          name={`Programa ${String(program?.name ?? '')}`.trim()}
+        >
           <ScheduleDetails program={program} style={style?.details} />
         </ModalComponent>
       ) : null}

@@ -100,19 +100,19 @@ test('opened on a Wednesday it selects QUA and shows that day by start time; oth
   expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
   await settle();
 
-  const labels = screen.getAllByRole('button').map((b) => within(b).queryByText(/^[A-Z]{3}$/)?.props.children);
+  const labels = screen.getAllByRole('tab').map((b) => within(b).queryByText(/^[A-Z]{3}$/)?.props.children);
   expect(labels).toEqual(['DOM', 'SEG', 'TER', 'QUA', 'QUI', 'SEX', 'SAB']);
-  expect(screen.getByRole('button', { name: 'Quarta-feira' })).toBeSelected();
-  expect(screen.getByRole('button', { name: 'Segunda-feira' })).not.toBeSelected();
+  expect(screen.getByRole('tab', { name: /^Quarta-feira,/ })).toBeSelected();
+  expect(screen.getByRole('tab', { name: /^Segunda-feira,/ })).not.toBeSelected();
   expect(shownNames()).toEqual(['Madrugada Solvane', 'Acorda BH', 'Manhã Solvane']);
   expect(screen.queryByLabelText('Carregando')).toBeNull();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Sexta-feira' }));
+  fireEvent.press(screen.getByRole('tab', { name: /^Sexta-feira,/ }));
   await settle();
-  expect(screen.getByRole('button', { name: 'Sexta-feira' })).toBeSelected();
+  expect(screen.getByRole('tab', { name: /^Sexta-feira,/ })).toBeSelected();
   expect(shownNames()).toEqual(['Acorda BH', 'Sexta Black']);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Domingo' }));
+  fireEvent.press(screen.getByRole('tab', { name: /^Domingo,/ }));
   await settle();
   expect(shownNames()).toEqual([]);
   expect(screen.queryByLabelText('Carregando')).toBeNull();
@@ -177,16 +177,16 @@ test('a failed fetch shows no message: an empty list at first, the indicator aft
   expect(shownNames()).toEqual([]);
   expect(screen.queryByLabelText('Carregando')).toBeNull();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Sexta-feira' }));
+  fireEvent.press(screen.getByRole('tab', { name: /^Sexta-feira,/ }));
   await settle();
   expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
 
   t.failNext(false);
-  fireEvent.press(screen.getByRole('button', { name: 'Quinta-feira' }));
+  fireEvent.press(screen.getByRole('tab', { name: /^Quinta-feira,/ }));
   await settle();
   expect(screen.queryByLabelText('Carregando')).toBeNull();
   expect(shownNames()).toEqual([]);
-  fireEvent.press(screen.getByRole('button', { name: 'Quarta-feira' }));
+  fireEvent.press(screen.getByRole('tab', { name: /^Quarta-feira,/ }));
   await settle();
   expect(shownNames()).toEqual(['Madrugada Solvane', 'Acorda BH', 'Manhã Solvane']);
 });

@@ -15,6 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { MIN_TOUCH } from '../../components/TouchButton';
 import { TinyLoading, type TinyLoadingProps } from '../../components/TinyLoading';
 import { Timers } from '../../platform/timers';
 import { useSchedule } from '../../providers/ScheduleProvider';
@@ -132,18 +133,21 @@ export function ScheduleScreen({ hideWeekdays = false, style }: ScheduleScreenPr
             horizontal
             showsHorizontalScrollIndicator={false}
             style={[styles.weekdays, style?.weekdays]}
+            role="tablist"
+            aria-label="Dias da semana"
           >
             {DAY_LABELS.map((label, day) => {
               const current = day === selectedDay;
               return (
                 <Pressable
                   key={label}
-                  accessibilityRole="button"
-                  accessibilityLabel={DAY_NAMES_PT[day]}
+                  role="tab"
+                  // The day's whole name, then the letters on screen, so both find it.
+                  accessibilityLabel={`${DAY_NAMES_PT[day]}, ${label}`}
                   aria-selected={current}
                   onLayout={onTabLayout(day)}
                   onPress={() => onTabPress(day)}
-                  style={[styles.cell, { width: width / 7 }]}
+                  style={[styles.cell, { width: width / 7, minHeight: MIN_TOUCH }]}
                 >
                   <View style={[styles.tab, style?.tab, current ? style?.currentTab : null]}>
                     <Text style={[styles.tabText, style?.tabText, current ? style?.currentTabText : null]}>
@@ -169,6 +173,9 @@ export function ScheduleScreen({ hideWeekdays = false, style }: ScheduleScreenPr
           style={[styles.list, style?.list]}
           contentContainerStyle={style?.listContent}
           accessibilityLabel={`Programação de ${DAY_NAMES_PT[selectedDay]}`}
+          // The list scrolls: the keyboard reaches it (and scrolls it with the arrows).
+          role="region"
+          tabIndex={0}
           renderItem={({ item }) => (
             <ScheduleComponent
               program={item}

@@ -86,7 +86,7 @@ afterEach(() => {
 test('the six choices show their value above "minutos" and each asks for confirmation', async () => {
   const { alert, timer } = await renderScreen();
   expect(choiceLabels()).toEqual(['5 minutos', '10 minutos', '15 minutos', '30 minutos', '45 minutos', '60 minutos']);
-  expect(screen.getAllByText('minutos')).toHaveLength(6);
+  expect(screen.getAllByText('minutos', { includeHiddenElements: true })).toHaveLength(6);
 
   await choose(alert, 45, 'Cancelar');
   expect(alert).toHaveBeenCalledWith('Confirmar Sleep Timer', 'Deseja programar seu app para desligar em 45 minutos?', [

@@ -2,7 +2,7 @@
 // cancel button. The countdown lives in SleepTimerProvider, so it goes on when the screen goes.
 import React, { type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Button from '../../components/TouchButton';
 
 import { AdMobBannerComponent } from '../../components/AdMobBannerComponent';
 import { showAlert } from '../../platform/alert';
@@ -79,9 +79,13 @@ function DefaultChoice({
 }) {
   const look = pressed ? buttons?.pressed?.text : buttons?.notPressed?.text;
   return (
+    // One text on two lines, so what shows reads as the button's name: "5 minutos".
     <View style={styles.choiceInner}>
-      <Text style={[styles.choiceValue, look]}>{minutes}</Text>
-      <Text style={[styles.choiceUnit, look]}>minutos</Text>
+      <Text style={[styles.choiceText, look]}>
+        <Text style={[styles.choiceValue, look]}>{minutes}</Text>
+        {'\n'}
+        <Text style={[styles.choiceUnit, look]}>minutos</Text>
+      </Text>
     </View>
   );
 }
@@ -179,6 +183,7 @@ const styles = StyleSheet.create({
   },
   choicePressed: { opacity: 0.8 },
   choiceInner: { alignItems: 'center' },
+  choiceText: { textAlign: 'center' },
   choiceValue: { fontSize: 30, fontWeight: 'bold', color: '#162d4d' },
   choiceUnit: { fontSize: 14, color: '#162d4d' },
   countdownCnt: { alignItems: 'center', paddingVertical: 16 },

@@ -44,12 +44,8 @@ export function VideoCard({ video, openModal, setVideoId, style }: VideoCardProp
   };
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Assistir ${title || 'vídeo'}`}
-      onPress={onPress}
-      style={({ pressed }) => [styles.main, pressed && styles.pressed, style?.main]}
-    >
+    // The whole card answers a tap; the button lies over it, so its texts are read as texts.
+    <View style={[styles.main, style?.main]}>
       {typeof url === 'string' && url !== '' ? (
         <Image source={{ uri: url }} resizeMode="cover" style={[styles.image, box, style?.image]} />
       ) : (
@@ -65,7 +61,13 @@ export function VideoCard({ video, openModal, setVideoId, style }: VideoCardProp
           </Text>
         ) : null}
       </View>
-    </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Assistir ${title || 'vídeo'}`}
+        onPress={onPress}
+        style={({ pressed }) => [StyleSheet.absoluteFill, styles.touch, pressed && styles.pressed]}
+      />
+    </View>
   );
 }
 
@@ -79,6 +81,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: 'rgba(0, 0, 0, 0.45)',
   },
+  touch: { borderRadius: 12 },
   pressed: { backgroundColor: 'rgba(99, 209, 22, 0.25)' },
   image: { borderRadius: 8 },
   noPicture: { backgroundColor: '#3a3a3a' },

@@ -153,6 +153,7 @@ export function VideoCastListScreen({
         setModalVisible={setModalVisible}
         style={style?.modal}
         closeButton={style?.closeButton ?? { position: 'top-right' }}
+        name="Player de vídeo"
       >
         {videoId === undefined ? null : isYoutubeVideoId(videoId) ? (
           <View style={styles.playerFrame}>

@@ -32,7 +32,8 @@ function worker(windows = []) {
     .replace(
       'const PRECACHE = PRECACHE_FROM_BUILD;',
       `const PRECACHE = ${JSON.stringify(['/_expo/static/js/web/a.js', ICON])};`,
-    );
+    )
+    .replace('const LATER = LATER_FROM_BUILD;', 'const LATER = [];');
   vm.runInNewContext(source, { self, caches: {}, URL, fetch: () => undefined, console });
   const fire = async (type, event) => {
     let work;

@@ -3,7 +3,7 @@ import { memoryStore } from '../platform/storage';
 import { captureLogs, startTinyServer, type Reply, type Seen } from '../test-support/tinyServer';
 import { md5_hash } from '../utils/TextUtils';
 import { createBrokerClient, type BrokerClient } from './BrokerClient';
-import { createMusicService, readXmlDocument, scanData, scanXMLData, VOTED_SONG_KEY } from './MusicService';
+import { createMusicService, loadXmlReader, scanData, scanXMLData, VOTED_SONG_KEY, type XmlElement } from './MusicService';
 import { ReplyLimits } from './replySize';
 
 beforeAll(() => configureAppTexts());
@@ -73,7 +73,8 @@ describe('JSON path reader', () => {
 });
 
 describe('XML path reader', () => {
-  const doc = (text: string) => readXmlDocument(text);
+  let doc: (text: string) => XmlElement;
+  beforeAll(async () => (doc = await loadXmlReader()));
   const radio = `<?xml version="1.0" encoding="UTF-8"?>
     <!-- now playing -->
     <playlist station="solvane">

@@ -8,6 +8,13 @@ const ignore = ['/node_modules/', '/e2e/', '/broker/'];
 const forProject = ({ watchPlugins, passWithNoTests, ...preset }) => preset;
 
 const nodePreset = forProject(getNodePreset());
+// The Node preset leaves `import()` as it is, which jest cannot run without VM modules.
+const BABEL = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = nodePreset.transform[BABEL];
+nodePreset.transform = {
+  ...nodePreset.transform,
+  [BABEL]: [babelJest, { ...babelOptions, plugins: [require.resolve('./jest/dynamicImportAsRequire.js')] }],
+};
 const uiPreset = forProject(iosPreset);
 
 module.exports = {

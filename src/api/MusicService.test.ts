@@ -3,7 +3,15 @@ import { memoryStore } from '../platform/storage';
 import { captureLogs, startTinyServer, type Reply, type Seen } from '../test-support/tinyServer';
 import { md5_hash } from '../utils/TextUtils';
 import { createBrokerClient, type BrokerClient } from './BrokerClient';
-import { createMusicService, readXmlDocument, scanData, scanXMLData, VOTED_SONG_KEY } from './MusicService';
+import * as nowPlayingXml from './nowPlayingXml';
+import {
+  createMusicService,
+  loadXmlReader,
+  scanData,
+  scanXMLData,
+  VOTED_SONG_KEY,
+  type XmlElement,
+} from './MusicService';
 import { ReplyLimits } from './replySize';
 
 beforeAll(() => configureAppTexts());
@@ -73,7 +81,8 @@ describe('JSON path reader', () => {
 });
 
 describe('XML path reader', () => {
-  const doc = (text: string) => readXmlDocument(text);
+  let doc: (text: string) => XmlElement;
+  beforeAll(async () => (doc = await loadXmlReader()));
   const radio = `<?xml version="1.0" encoding="UTF-8"?>
     <!-- now playing -->
     <playlist station="solvane">
@@ -104,6 +113,7 @@ describe('XML path reader', () => {
     ['a Jazler-style text element', schedule, 'Schedule|Event|Song|Artist|Name', 'ABBA'],
     ['attributes are not text', schedule, 'Schedule|Event|Song', ''],
     ['the first part alone reads the root', '<now> Só  </now>', 'whatever', 'Só'],
+    ['a bare "&" stays as written', '<now><artist>Rock & Roll</artist></now>', 'now|artist', 'Rock   Roll'],
   ])('%s', (_name, text, tag, expected) => {
     expect(scanXMLData(doc(text), tag)).toBe(expected);
   });
@@ -126,6 +136,8 @@ describe('XML path reader', () => {
     ['a bare "<" in text', '<now><artist>Rock < Roll</artist></now>'],
     ['text after the root', '<now/>tail'],
     ['unclosed comment', '<now><!-- x </now>'],
+    ['an external entity (never fetched)', '<!DOCTYPE now [<!ENTITY x SYSTEM "http://127.0.0.1:9/x">]><now>&x;</now>'],
+    ['a parameter entity', '<!DOCTYPE now [<!ENTITY % p "x">]><now/>'],
   ])('%s is refused', (_name, text) => {
     expect(() => doc(text)).toThrow();
   });
@@ -146,6 +158,38 @@ describe('XML path reader', () => {
       levels++;
     }
     expect([levels, root.text]).toEqual([depth, 'fundo']);
+  });
+});
+
+describe('the XML parser', () => {
+  test('is loaded for XML answers only', async () => {
+    const loads = jest.spyOn(nowPlayingXml, 'loadXmlReader');
+    const answers: unknown[] = [
+      { current: { artist: 'A', title: 'T' } },
+      '{"current":{"artist":"A","title":"T"}}',
+      '<playlist><now><artist>B</artist><title>U</title></now></playlist>',
+    ];
+    const client = {
+      get: async () => ({ data: answers.shift(), status: 200, headers: {} }),
+      post: async () => ({ data: {}, status: 200, headers: {} }),
+    } as unknown as BrokerClient;
+    const service = createMusicService(() => client, memoryStore());
+    const json = { current: { artist: 'current|artist', title: 'current|title' }, next: {} };
+    const xml = { current: { artist: 'playlist|now|artist', title: 'playlist|now|title' }, next: {} };
+    const seen: unknown[] = [];
+    try {
+      for (const tags of [json, json, xml]) {
+        const song = await service.getCurrent({ url: 'http://127.0.0.1/x', tags });
+        seen.push([song.current?.artist, loads.mock.calls.length]);
+      }
+    } finally {
+      loads.mockRestore();
+    }
+    expect(seen).toEqual([
+      ['A', 0],
+      ['A', 0],
+      ['B', 1],
+    ]);
   });
 });
 

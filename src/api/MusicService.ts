@@ -3,11 +3,14 @@
 import { translate } from '../locales/Localize';
 import { storage as platformStorage, type KeyValueStore } from '../platform/storage';
 import type { ServiceError } from '../types/errors';
-import { md5_hash, removeNonWords } from '../utils/TextUtils';
+import { md5_hash } from '../utils/TextUtils';
 import { asJson, logger } from '../utils/logger';
 import { getBrokerClient, readErrorBody, segment, type BrokerClient } from './BrokerClient';
 import { realMessage } from './errorMessage';
+import { loadXmlReader, MAX_DOCUMENT_CHARS, scanXMLData, XmlReadError, type XmlElement } from './nowPlayingXml';
 import { ReplyLimits } from './replySize';
+
+export { loadXmlReader, MAX_DOCUMENT_CHARS, scanXMLData, XmlReadError, type XmlElement } from './nowPlayingXml';
 
 export type SongRecord = { artist: string; title: string; cover: string; letra?: string; traducao?: string };
 
@@ -68,9 +71,6 @@ export type SongRequestRecord = {
   listener_uuid: string;
 };
 
-/** A now-playing document is a few hundred bytes; anything this large is not one. */
-export const MAX_DOCUMENT_CHARS = 1_000_000;
-
 type Body = Record<string, any>;
 
 const isRecord = (v: unknown): v is Body => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -80,150 +80,7 @@ const own = (v: object, name: string) => Object.prototype.hasOwnProperty.call(v,
 export const emptySongRecord = (): SongRecord => ({ artist: '', title: '', cover: '' });
 
 // ---------------------------------------------------------------------------------------------
-// XML: a small, strict, non-recursive reader. It keeps what the tag paths need (element names,
-// child elements in document order, and each element's own character data, CDATA included);
-// attributes are checked for syntax and dropped. DTDs are skipped without expanding their
-// entities; only the predefined and numeric references are decoded, others stay as written.
-
-export type XmlElement = { name: string; children: XmlElement[]; text: string };
-
-export class XmlReadError extends Error {
-  constructor(reason: string) {
-    super(`XML: ${reason}`);
-    this.name = 'XmlReadError';
-  }
-}
-
-const NAME = /[A-Za-z_:\u00C0-\uFFFF][-A-Za-z0-9_:.\u00B7\u00C0-\uFFFF]*/y;
-const SPACE = /[ \t\r\n]*/y;
-const REFERENCE = /&(#x[0-9a-fA-F]{1,6}|#[0-9]{1,7}|lt|gt|amp|quot|apos);/g;
-const NAMED: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
-
-function decodeReferences(text: string): string {
-  if (!text.includes('&')) return text;
-  return text.replace(REFERENCE, (whole, ref: string) => {
-    if (ref[0] !== '#') return NAMED[ref];
-    const code = ref[1] === 'x' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
-    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-  });
-}
-
-export function readXmlDocument(source: unknown): XmlElement {
-  if (typeof source !== 'string') throw new XmlReadError('not a text');
-  if (source.length > MAX_DOCUMENT_CHARS) throw new XmlReadError('document too large');
-  const n = source.length;
-  const open: { element: XmlElement; text: string[] }[] = [];
-  let root: XmlElement | undefined;
-  let i = source.charCodeAt(0) === 0xfeff ? 1 : 0;
-
-  const nameAt = (at: number): string | undefined => {
-    NAME.lastIndex = at;
-    const m = NAME.exec(source);
-    return m ? m[0] : undefined;
-  };
-  const skipSpace = (at: number): number => {
-    SPACE.lastIndex = at;
-    SPACE.exec(source);
-    return SPACE.lastIndex;
-  };
-  const until = (marker: string, from: number): number => {
-    const at = source.indexOf(marker, from);
-    if (at < 0) throw new XmlReadError(`missing "${marker}"`);
-    return at + marker.length;
-  };
-
-  while (i < n) {
-    const lt = source.indexOf('<', i);
-    const textEnd = lt < 0 ? n : lt;
-    if (textEnd > i) {
-      const chunk = source.slice(i, textEnd);
-      if (open.length > 0) open[open.length - 1].text.push(decodeReferences(chunk));
-      else if (chunk.trim() !== '') throw new XmlReadError('text outside the root element');
-    }
-    if (lt < 0) break;
-    i = lt;
-
-    if (source.startsWith('<!--', i)) {
-      i = until('-->', i + 4);
-    } else if (source.startsWith('<![CDATA[', i)) {
-      if (open.length === 0) throw new XmlReadError('CDATA outside the root element');
-      const end = until(']]>', i + 9);
-      open[open.length - 1].text.push(source.slice(i + 9, end - 3));
-      i = end;
-    } else if (source.startsWith('<?', i)) {
-      i = until('?>', i + 2);
-    } else if (source.startsWith('<!DOCTYPE', i)) {
-      if (root || open.length > 0) throw new XmlReadError('misplaced DOCTYPE');
-      // Up to the ">" that is outside quotes and outside the internal subset.
-      let j = i + 9;
-      let depth = 0;
-      let quote = '';
-      for (; j < n; j++) {
-        const c = source[j];
-        if (quote) {
-          if (c === quote) quote = '';
-        } else if (c === '"' || c === "'") quote = c;
-        else if (c === '[') depth++;
-        else if (c === ']') depth--;
-        else if (c === '>' && depth <= 0) break;
-      }
-      if (j >= n) throw new XmlReadError('unclosed DOCTYPE');
-      i = j + 1;
-    } else if (source.startsWith('</', i)) {
-      const name = nameAt(i + 2);
-      if (!name) throw new XmlReadError('bad end tag');
-      const after = skipSpace(i + 2 + name.length);
-      if (source[after] !== '>') throw new XmlReadError('bad end tag');
-      const top = open.pop();
-      if (!top || top.element.name !== name) throw new XmlReadError(`unexpected </${name}>`);
-      top.element.text = top.text.join('');
-      i = after + 1;
-    } else {
-      const name = nameAt(i + 1);
-      if (!name) throw new XmlReadError('bad start tag');
-      if (root && open.length === 0) throw new XmlReadError('more than one root element');
-      let j = i + 1 + name.length;
-      let selfClosing = false;
-      for (;;) {
-        const spaced = skipSpace(j);
-        if (source.startsWith('/>', spaced)) {
-          selfClosing = true;
-          j = spaced + 2;
-          break;
-        }
-        if (source[spaced] === '>') {
-          j = spaced + 1;
-          break;
-        }
-        if (spaced === j) throw new XmlReadError(`bad attribute in <${name}>`);
-        const attribute = nameAt(spaced);
-        if (!attribute) throw new XmlReadError(`bad attribute in <${name}>`);
-        const eq = skipSpace(spaced + attribute.length);
-        if (source[eq] !== '=') throw new XmlReadError(`bad attribute in <${name}>`);
-        const q = skipSpace(eq + 1);
-        const quote = source[q];
-        if (quote !== '"' && quote !== "'") throw new XmlReadError(`bad attribute in <${name}>`);
-        const close = source.indexOf(quote, q + 1);
-        if (close < 0 || source.slice(q + 1, close).includes('<')) throw new XmlReadError(`bad attribute in <${name}>`);
-        j = close + 1;
-      }
-      const element: XmlElement = { name, children: [], text: '' };
-      if (open.length > 0) open[open.length - 1].element.children.push(element);
-      else root = element;
-      if (!selfClosing) open.push({ element, text: [] });
-      i = j;
-    }
-  }
-  if (open.length > 0) throw new XmlReadError(`unclosed <${open[open.length - 1].element.name}>`);
-  if (!root) throw new XmlReadError('no root element');
-  return root;
-}
-
-// ---------------------------------------------------------------------------------------------
 // Tag paths: names separated by "|".
-
-/** A part such as "0", " -2" or "2nd": never an element name. */
-const NUMERIC_PART = /^\s*[+-]?(\d|\.\d)/;
 
 /** JSON path reader. Never fails: a path that leads nowhere gives "". */
 export function scanData(body: unknown, tag: unknown): string {
@@ -239,33 +96,17 @@ export function scanData(body: unknown, tag: unknown): string {
   return '';
 }
 
-/** XML path reader. The first part stands for the root; numeric parts are skipped. A missing element throws. */
-export function scanXMLData(root: unknown, tag: unknown): string {
-  if (typeof tag !== 'string') throw new XmlReadError('tag is not a text');
-  if (!root || typeof root !== 'object' || !Array.isArray((root as XmlElement).children)) {
-    throw new XmlReadError('no document');
-  }
-  let node = root as XmlElement;
-  for (const part of tag.split('|').slice(1)) {
-    if (NUMERIC_PART.test(part)) continue;
-    // A root not made by readXmlDocument can hold anything: what is not an element is missing.
-    const children: unknown[] = Array.isArray(node.children) ? node.children : [];
-    const next = children.find((child) => isRecord(child) && child.name === part);
-    if (!next) throw new XmlReadError(`element "${part}" not found`);
-    node = next as XmlElement;
-  }
-  return removeNonWords(node.text);
-}
-
 type Decoded = { kind: 'json'; body: unknown } | { kind: 'xml'; root: XmlElement };
 
 /** Parsed JSON (axios already decoded it), JSON text, or else XML. */
-function decodeDocument(data: unknown): Decoded {
+async function decodeDocument(data: unknown): Promise<Decoded> {
   if (typeof data !== 'string') return { kind: 'json', body: data };
   if (data.length > MAX_DOCUMENT_CHARS) throw new XmlReadError('document too large');
   try {
     return { kind: 'json', body: JSON.parse(data) };
   } catch {
+    // The XML parser is loaded only for a source that answers XML.
+    const readXmlDocument = await loadXmlReader();
     return { kind: 'xml', root: readXmlDocument(data) };
   }
 }
@@ -371,7 +212,7 @@ export function createMusicService(
         const url = source.url;
         if (typeof url !== 'string' || url.trim() === '') throw new Error('no source address');
         const response = await client().get(url, { maxBytes: ReplyLimits.nowPlaying });
-        return readSong(decodeDocument(response.data), source.tags);
+        return readSong(await decodeDocument(response.data), source.tags);
       } catch {
         throw {};
       }

@@ -8,8 +8,8 @@ import { removeNonWords } from '../utils/TextUtils';
 import { createBrokerClient, type BrokerClient } from './BrokerClient';
 import {
   createMusicService,
+  loadXmlReader,
   MAX_DOCUMENT_CHARS,
-  readXmlDocument,
   scanData,
   scanXMLData,
   XmlReadError,
@@ -194,6 +194,9 @@ describe('JSON path reader', () => {
 });
 
 describe('XML reader', () => {
+  let readXmlDocument: (source: unknown) => XmlElement;
+  beforeAll(async () => (readXmlDocument = await loadXmlReader()));
+
   const readsOrRefuses = (source: unknown) => {
     try {
       const root = readXmlDocument(source);
@@ -228,16 +231,24 @@ describe('XML reader', () => {
     });
   const tree = treeOf(4);
 
-  const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  // A carriage return survives only as a reference: XML reads a raw one as a line end.
+  const escape = (text: string) =>
+    text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\r/g, '&#13;');
+  const asCdata = (e: XmlElement, cdata: boolean) => cdata && !e.text.includes(']]>');
   function write(e: XmlElement, cdata: boolean): string {
-    const own = cdata && !e.text.includes(']]>') ? `<![CDATA[${e.text}]]>` : escape(e.text);
+    const own = asCdata(e, cdata) ? `<![CDATA[${e.text}]]>` : escape(e.text);
     return `<${e.name} a="1">${own}${e.children.map((c) => write(c, cdata)).join('')}</${e.name}>`;
   }
+  const asRead = (e: XmlElement, cdata: boolean): XmlElement => ({
+    name: e.name,
+    text: asCdata(e, cdata) ? e.text.replace(/\r\n?/g, '\n') : e.text,
+    children: e.children.map((c) => asRead(c, cdata)),
+  });
 
   test('reads back the tree a document was written from', () => {
     fc.assert(
       fc.property(tree, fc.boolean(), (root, cdata) => {
-        expect(readXmlDocument(`<?xml version="1.0"?>\n${write(root, cdata)}\n`)).toEqual(root);
+        expect(readXmlDocument(`<?xml version="1.0"?>\n${write(root, cdata)}\n`)).toEqual(asRead(root, cdata));
       }),
       RUNS,
     );

@@ -21,8 +21,18 @@ config.cacheStores = [
 // On the web only, Reanimated's useAnimatedReaction is replaced by a fixed copy
 // (plugins/web/useAnimatedReaction.js says why).
 const REANIMATED = `${path.sep}react-native-reanimated${path.sep}`;
+// On the web build only (ICON_CUT_DIR, written by scripts/icon-cut.mjs), each icon family's
+// glyph map and fonts come from the cut folder: only the glyphs the app draws.
+const ICON_CUT_DIR = process.env.ICON_CUT_DIR ? path.resolve(__dirname, process.env.ICON_CUT_DIR) : '';
+const ICON_FAMILIES = `${path.sep}@expo${path.sep}vector-icons${path.sep}build${path.sep}`;
+const ICON_FILE = /^\.\/vendor\/react-native-vector-icons\/(Fonts\/[\w-]+\.ttf|glyphmaps\/[\w-]+\.json)$/;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const iconFile = ICON_CUT_DIR && platform === 'web' && moduleName.match(ICON_FILE);
+  if (iconFile && context.originModulePath.includes(ICON_FAMILIES)) {
+    const cut = path.join(ICON_CUT_DIR, iconFile[1]);
+    if (require('node:fs').existsSync(cut)) return (upstreamResolve ?? context.resolveRequest)(context, cut, platform);
+  }
   if (
     platform === 'web' &&
     /^\.\/useAnimatedReaction(\.js)?$/.test(moduleName) &&

@@ -51,11 +51,19 @@ function main() {
     `<script data-broker="${escapeAttr(broker)}" data-key="${escapeAttr(AppSettings.app_key)}">${early}</script>`,
   );
 
-  // The start screen shows the very file the home screen shows, so Home finds it cached.
-  const assets = path.join(dist, 'assets', 'src', 'assets', 'img');
-  const logo = fs.readdirSync(assets).find((f) => /^logo\.[0-9a-f]+\.png$/.test(f));
+  // The start screen shows the very file the home screen shows, so Home finds it cached: the
+  // WebP of the web pictures (scripts/web-pictures.mjs), else the PNG.
+  const logo = ['web-pictures', 'src/assets/img']
+    .map((dir) => path.join(dist, 'assets', dir))
+    .filter((dir) => fs.existsSync(dir))
+    .flatMap((dir) =>
+      fs
+        .readdirSync(dir)
+        .filter((f) => /^logo\.[0-9a-f]+\.(webp|png)$/.test(f))
+        .map((f) => `/${path.relative(dist, path.join(dir, f)).split(path.sep).join('/')}`),
+    )[0];
   if (!logo) throw new Error('the build has no station logo');
-  html = replaceOnce(html, 'src="/start-logo.png"', `src="/assets/src/assets/img/${logo}"`);
+  html = replaceOnce(html, 'src="/start-logo.png"', `src="${logo}"`);
 
   // Code that only later screens share is not fetched at start: the app fetches it before the
   // first such screen (src/platform/sharedCode.web.ts).
@@ -111,7 +119,7 @@ function main() {
 
   // The service worker keeps the start's content-hashed files; its version is their names, so
   // a build that changes any of them installs a new worker, which drops the old files.
-  const precache = [...scripts, ...(common ? [common[1]] : []), `/assets/src/assets/img/${logo}`, icon];
+  const precache = [...scripts, ...(common ? [common[1]] : []), logo, icon];
   const version = hashOf(precache.join('\n'));
   const template = fs.readFileSync(path.join(root, 'scripts/web/sw.template.js'), 'utf8');
   const sw = fillServiceWorker(template, version, precache);

@@ -29,10 +29,29 @@
   };
   window.__earlyAudio = state;
 
+  const appScripts = (settings.app || '').split(' ').filter(Boolean);
+
+  // The app's scripts download once the stream has its first bytes (or has failed, or been
+  // refused): on a slow link an earlier download shares the line with the stream's first
+  // seconds and holds up the sound; on a fast one the bytes come at once anyway.
+  let preloaded = false;
+  function preloadApp() {
+    if (preloaded) return;
+    preloaded = true;
+    for (let i = 0; i < appScripts.length; i++) {
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'script';
+      link.href = appScripts[i];
+      document.head.appendChild(link);
+    }
+  }
+
   // The app's own scripts (named by the build) run once the stream has started, failed or been
-  // refused: evaluating them earlier would hold up the first sound. They download meanwhile.
+  // refused: evaluating them earlier would hold up the first sound.
   function startApp() {
-    const scripts = (settings.app || '').split(' ').filter(Boolean);
+    preloadApp();
+    const scripts = appScripts;
     for (let i = 0; i < scripts.length; i++) {
       const tag = document.createElement('script');
       tag.src = scripts[i];
@@ -139,6 +158,8 @@
     el.preload = 'none';
     el.src = url;
     el.addEventListener('playing', settle, { once: true });
+    el.addEventListener('progress', preloadApp, { once: true });
+    el.addEventListener('loadedmetadata', preloadApp, { once: true });
     const onError = function () {
       el.removeEventListener('error', onError);
       // Once the app has the element, its errors are the app's to handle.

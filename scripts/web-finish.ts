@@ -73,8 +73,8 @@ function main() {
     html = replaceOnce(html, '</head>', `<meta name="shared-code" content="${common[1]}" />\n</head>`);
   }
 
-  // The app's scripts are started by the page script once the first sound is on its way; the
-  // page only asks for them to be downloaded at once.
+  // The page script downloads the app's scripts once the stream has its first bytes and runs
+  // them once the first sound is on its way; the build names them in data-app.
   const appScripts = [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g)];
   if (appScripts.length === 0) throw new Error('index.html has no app scripts');
   for (const [tag] of appScripts) html = html.replace(tag, '');
@@ -83,11 +83,6 @@ function main() {
     html,
     `data-key="${escapeAttr(AppSettings.app_key)}"`,
     `data-key="${escapeAttr(AppSettings.app_key)}" data-app="${scripts.join(' ')}"`,
-  );
-  html = replaceOnce(
-    html,
-    '</head>',
-    `${scripts.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('\n')}\n</head>`,
   );
 
   // Icons and manifest: the listener can put the player on a phone's home screen.

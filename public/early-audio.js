@@ -18,6 +18,9 @@
     reply: null,
     replyKey: '',
     replyId: '',
+    /** The station-record reply (a promise of its JSON body) and the key it was asked for. */
+    station: null,
+    stationKey: '',
     /** The app has taken over: no more requests from here. */
     claimed: false,
     /** The app's player has the element. */
@@ -189,6 +192,23 @@
     }
   }
 
+  // The station record goes out beside the stream, so the app's code finds it there when it
+  // runs instead of asking then (a round trip before Home).
+  function askForStation() {
+    const key = settings.key;
+    if (!key || !window.fetch || state.claimed) return;
+    const base = settings.broker || location.origin + '/brokers/';
+    state.stationKey = key;
+    state.station = fetch(base + 'getRadioJson/' + encodeURIComponent(key), {
+      headers: { accept: 'application/json, text/plain, */*' },
+    }).then(function (res) {
+      if (!res.ok) throw new Error('getRadioJson: ' + res.status);
+      return res.json();
+    });
+    // The app handles a failure by asking again; unclaimed, it is no error of the page.
+    state.station.catch(function () {});
+  }
+
   function askForAddress() {
     const key = settings.key;
     const id = key ? deviceId() : '';
@@ -220,5 +240,10 @@
     else askForAddress();
   } catch {
     settle();
+  }
+  try {
+    askForStation();
+  } catch {
+    // The app asks by itself.
   }
 })();

@@ -78,7 +78,7 @@ export function buildStationRecord(b: unknown, s: unknown, key: string): Station
 
 export function createStationService(
   client: () => BrokerClient = getBrokerClient,
-  earlyAudio: Pick<EarlyAudio, 'takeStreamReply'> = platformEarlyAudio,
+  earlyAudio: Pick<EarlyAudio, 'takeStreamReply'> & Partial<Pick<EarlyAudio, 'takeStationReply'>> = platformEarlyAudio,
 ) {
   return {
     async get(stationKey: string = '', uniqueId: string = ''): Promise<StationRecord> {
@@ -92,7 +92,15 @@ export function createStationService(
             () => client().get(address),
           )
         : await client().get(address);
-      const radio = await client().get(`getRadioJson/${segment(key)}`);
+      // Likewise the station record, which the page asks for beside the stream.
+      const radioAddress = `getRadioJson/${segment(key)}`;
+      const earlyRadio = earlyAudio.takeStationReply?.(key);
+      const radio = earlyRadio
+        ? await earlyRadio.then(
+            (data) => ({ data }),
+            () => client().get(radioAddress),
+          )
+        : await client().get(radioAddress);
       return buildStationRecord(radio.data, stream.data, key);
     },
 

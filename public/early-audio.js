@@ -209,10 +209,13 @@
     state.station.catch(function () {});
   }
 
-  function askForAddress() {
+  // The stream-address request, once: the app takes its reply instead of asking again. With a
+  // kept address playing it still goes out, so the app's start waits for no round trip of its own.
+  function requestAddress() {
+    if (state.reply) return state.reply;
     const key = settings.key;
     const id = key ? deviceId() : '';
-    if (!key || !id || !window.fetch) return settle();
+    if (!key || !id || !window.fetch) return null;
     const base = settings.broker || location.origin + '/brokers/';
     state.replyKey = key;
     state.replyId = id;
@@ -222,7 +225,15 @@
       if (!res.ok) throw new Error('getStreamAddressJson: ' + res.status);
       return res.json();
     });
-    state.reply.then(
+    // The app handles a failure by asking again; unclaimed, it is no error of the page.
+    state.reply.catch(function () {});
+    return state.reply;
+  }
+
+  function askForAddress() {
+    const reply = requestAddress();
+    if (!reply) return settle();
+    reply.then(
       function (body) {
         const url = streamAddress(body && body.url);
         if (url && !state.stopped) play(url, false);
@@ -236,8 +247,10 @@
 
   try {
     const kept = keptAddress();
-    if (kept) play(kept, true);
-    else askForAddress();
+    if (kept) {
+      play(kept, true);
+      requestAddress();
+    } else askForAddress();
   } catch {
     settle();
   }

@@ -697,6 +697,7 @@ function printMidRange(starts: StartFigures) {
   runs('first start, KiB on the wire', starts.midFirst, (r) => (r.wire ? r.wire.bytes / 1024 : undefined));
   runs('second start, Home', starts.midSecond, (r) => r.logo);
   runs('second start, title', starts.midSecond, (r) => r.title);
+  runs('second start, first sound', starts.midSecond, (r) => r.playing);
   console.log(
     `mid-range bare page, first sound: first start ${starts.midFirst.bare.map((r) => (r.ok ? r.playing!.toFixed(0) : 'failed')).join(', ')}; second start ${starts.midSecond.bare.map((r) => (r.ok ? r.playing!.toFixed(0) : 'failed')).join(', ')}`,
   );

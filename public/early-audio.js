@@ -34,13 +34,20 @@
 
   const appScripts = (settings.app || '').split(' ').filter(Boolean);
 
-  // The app's scripts download once the stream has its first bytes (or has failed, or been
-  // refused): on a slow link an earlier download shares the line with the stream's first
-  // seconds and holds up the sound; on a fast one the bytes come at once anyway.
+  // What the app needs next goes out once the stream has its first bytes (or has failed, or
+  // been refused): the stream address and station record for the app's start, then its
+  // scripts. On a slow link an earlier download shares the line with the stream's first seconds
+  // and holds up the sound; on a fast one the bytes come at once anyway.
   let preloaded = false;
   function preloadApp() {
     if (preloaded) return;
     preloaded = true;
+    try {
+      if (!state.claimed) requestAddress();
+      askForStation();
+    } catch {
+      // The app asks by itself.
+    }
     for (let i = 0; i < appScripts.length; i++) {
       const link = document.createElement('link');
       link.rel = 'preload';
@@ -192,8 +199,8 @@
     }
   }
 
-  // The station record goes out beside the stream, so the app's code finds it there when it
-  // runs instead of asking then (a round trip before Home).
+  // The station record, asked for here so that the app's code finds it when it runs instead of
+  // asking then (a round trip before Home).
   function askForStation() {
     const key = settings.key;
     if (!key || !window.fetch || state.claimed) return;
@@ -210,7 +217,8 @@
   }
 
   // The stream-address request, once: the app takes its reply instead of asking again. With a
-  // kept address playing it still goes out, so the app's start waits for no round trip of its own.
+  // kept address playing it still goes out (after the stream's first bytes), so the app's start
+  // waits for no round trip of its own.
   function requestAddress() {
     if (state.reply) return state.reply;
     const key = settings.key;
@@ -247,16 +255,9 @@
 
   try {
     const kept = keptAddress();
-    if (kept) {
-      play(kept, true);
-      requestAddress();
-    } else askForAddress();
+    if (kept) play(kept, true);
+    else askForAddress();
   } catch {
     settle();
-  }
-  try {
-    askForStation();
-  } catch {
-    // The app asks by itself.
   }
 })();

@@ -18,6 +18,9 @@
     reply: null,
     replyKey: '',
     replyId: '',
+    /** The station-record reply (a promise of its JSON body) and the key it was asked for. */
+    station: null,
+    stationKey: '',
     /** The app has taken over: no more requests from here. */
     claimed: false,
     /** The app's player has the element. */
@@ -29,10 +32,36 @@
   };
   window.__earlyAudio = state;
 
+  const appScripts = (settings.app || '').split(' ').filter(Boolean);
+
+  // What the app needs next goes out once the stream has its first bytes (or has failed, or
+  // been refused): the stream address and station record for the app's start, then its
+  // scripts. On a slow link an earlier download shares the line with the stream's first seconds
+  // and holds up the sound; on a fast one the bytes come at once anyway.
+  let preloaded = false;
+  function preloadApp() {
+    if (preloaded) return;
+    preloaded = true;
+    try {
+      if (!state.claimed) requestAddress();
+      askForStation();
+    } catch {
+      // The app asks by itself.
+    }
+    for (let i = 0; i < appScripts.length; i++) {
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'script';
+      link.href = appScripts[i];
+      document.head.appendChild(link);
+    }
+  }
+
   // The app's own scripts (named by the build) run once the stream has started, failed or been
-  // refused: evaluating them earlier would hold up the first sound. They download meanwhile.
+  // refused: evaluating them earlier would hold up the first sound.
   function startApp() {
-    const scripts = (settings.app || '').split(' ').filter(Boolean);
+    preloadApp();
+    const scripts = appScripts;
     for (let i = 0; i < scripts.length; i++) {
       const tag = document.createElement('script');
       tag.src = scripts[i];
@@ -139,6 +168,8 @@
     el.preload = 'none';
     el.src = url;
     el.addEventListener('playing', settle, { once: true });
+    el.addEventListener('progress', preloadApp, { once: true });
+    el.addEventListener('loadedmetadata', preloadApp, { once: true });
     const onError = function () {
       el.removeEventListener('error', onError);
       // Once the app has the element, its errors are the app's to handle.
@@ -168,10 +199,31 @@
     }
   }
 
-  function askForAddress() {
+  // The station record, asked for here so that the app's code finds it when it runs instead of
+  // asking then (a round trip before Home).
+  function askForStation() {
+    const key = settings.key;
+    if (!key || !window.fetch || state.claimed) return;
+    const base = settings.broker || location.origin + '/brokers/';
+    state.stationKey = key;
+    state.station = fetch(base + 'getRadioJson/' + encodeURIComponent(key), {
+      headers: { accept: 'application/json, text/plain, */*' },
+    }).then(function (res) {
+      if (!res.ok) throw new Error('getRadioJson: ' + res.status);
+      return res.json();
+    });
+    // The app handles a failure by asking again; unclaimed, it is no error of the page.
+    state.station.catch(function () {});
+  }
+
+  // The stream-address request, once: the app takes its reply instead of asking again. With a
+  // kept address playing it still goes out (after the stream's first bytes), so the app's start
+  // waits for no round trip of its own.
+  function requestAddress() {
+    if (state.reply) return state.reply;
     const key = settings.key;
     const id = key ? deviceId() : '';
-    if (!key || !id || !window.fetch) return settle();
+    if (!key || !id || !window.fetch) return null;
     const base = settings.broker || location.origin + '/brokers/';
     state.replyKey = key;
     state.replyId = id;
@@ -181,7 +233,15 @@
       if (!res.ok) throw new Error('getStreamAddressJson: ' + res.status);
       return res.json();
     });
-    state.reply.then(
+    // The app handles a failure by asking again; unclaimed, it is no error of the page.
+    state.reply.catch(function () {});
+    return state.reply;
+  }
+
+  function askForAddress() {
+    const reply = requestAddress();
+    if (!reply) return settle();
+    reply.then(
       function (body) {
         const url = streamAddress(body && body.url);
         if (url && !state.stopped) play(url, false);

@@ -20,6 +20,15 @@ const IDLE_MS = 10 * 60_000;
 const POLL_MS = 15_000;
 /** The audience report: one entry a minute while playing, sent every fifth. */
 const REPORT_MS = 5 * 60_000;
+/** BENCH_ONLY=midrange runs only the emulated mid-range phone (while iterating on it). */
+const ONLY_MIDRANGE = process.env.BENCH_ONLY === 'midrange';
+/**
+ * The mid-range phone Chromium emulates: CPU four times slower, 1.6 Mbit/s down, 750 kbit/s up,
+ * 150 ms round trip (the added latency of every request).
+ */
+const MID_RANGE = { cpu: 4, downBytesPerS: 1_600_000 / 8, upBytesPerS: 750_000 / 8, latencyMs: 150 };
+/** The window after Home is drawn in which the bytes on the wire are counted. */
+const AFTER_HOME_MS = 3000;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 type CommitRecord = { strip: number; outside: number; outsideWhat: string[] };
@@ -220,7 +229,13 @@ async function watchedPage(context: BrowserContext): Promise<Page> {
 
 type Run = Marks & { ok: boolean };
 type Series = { app: Run[]; bare: Run[] };
+/** Bytes the page received besides the stream, to a moment, and in how many requests. */
+type Wire = { bytes: number; requests: number; askedBytes: number; askedRequests: number };
+type MidRun = Run & { wire?: Wire };
+type MidSeries = { app: MidRun[]; bare: MidRun[] };
 type StartFigures = {
+  midFirst: MidSeries;
+  midSecond: MidSeries;
   first: Series;
   second: Series;
   firstSlow: Series;
@@ -238,6 +253,92 @@ async function latency(page: Page, ms: number) {
     downloadThroughput: -1,
     uploadThroughput: -1,
   });
+}
+
+type WireEvent = { id: string; at: number; bytes: number; stream: boolean };
+
+/**
+ * Puts the page on the emulated mid-range phone and records what it receives: every chunk of
+ * every response (and each response's final size) on the protocol's own clock, and the moment
+ * the page's document was asked for, which stands for the page's time origin.
+ */
+async function midRange(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: MID_RANGE.latencyMs,
+    downloadThroughput: MID_RANGE.downBytesPerS,
+    uploadThroughput: MID_RANGE.upBytesPerS,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: MID_RANGE.cpu });
+  const streams = new Set<string>();
+  const chunks: WireEvent[] = [];
+  const finished = new Map<string, WireEvent>();
+  let origin: number | undefined;
+  const urls = new Map<string, string>();
+  const asked = new Map<string, number>();
+  const announced = new Map<string, number>();
+  cdp.on('Network.responseReceived', (e) => {
+    const length = Number(e.response.headers['content-length'] ?? e.response.headers['Content-Length']);
+    if (Number.isFinite(length)) announced.set(e.requestId, length + (e.response.encodedDataLength ?? 0));
+  });
+  cdp.on('Network.requestWillBeSent', (e) => {
+    urls.set(e.requestId, e.request.url);
+    if (!asked.has(e.requestId)) asked.set(e.requestId, e.timestamp);
+    if (origin === undefined && e.type === 'Document') origin = e.timestamp;
+    if (new URL(e.request.url).pathname.startsWith('/stream/')) streams.add(e.requestId);
+  });
+  cdp.on('Network.dataReceived', (e) =>
+    chunks.push({ id: e.requestId, at: e.timestamp, bytes: e.encodedDataLength, stream: streams.has(e.requestId) }),
+  );
+  cdp.on('Network.loadingFinished', (e) =>
+    finished.set(e.requestId, {
+      id: e.requestId,
+      at: e.timestamp,
+      bytes: e.encodedDataLength,
+      stream: streams.has(e.requestId),
+    }),
+  );
+  /** Bytes received besides the stream up to `atMs` after the page's time origin. */
+  const wireUntil = (atMs: number): Wire => {
+    if (origin === undefined) return { bytes: NaN, requests: 0, askedBytes: NaN, askedRequests: 0 };
+    const until = origin + atMs / 1000;
+    const ids = new Set<string>();
+    let bytes = 0;
+    // A response done in time counts whole (headers too); one still coming, by its chunks so far.
+    for (const f of finished.values()) {
+      if (f.stream || f.at > until) continue;
+      ids.add(f.id);
+      bytes += f.bytes;
+    }
+    for (const c of chunks) {
+      if (c.stream || c.at > until) continue;
+      const f = finished.get(c.id);
+      if (f && f.at <= until) continue;
+      bytes += c.bytes;
+      ids.add(c.id);
+    }
+    if (process.env.BENCH_DEBUG)
+      for (const id of ids) {
+        const f = finished.get(id);
+        const got =
+          f && f.at <= until
+            ? f.bytes
+            : chunks.filter((c) => c.id === id && c.at <= until).reduce((n, c) => n + c.bytes, 0);
+        console.log(`  ${(got / 1024).toFixed(1)} KiB${f && f.at <= until ? '' : ' (still coming)'} ${urls.get(id)}`);
+      }
+    // Everything asked for by then, at its whole size (as far as known when this is called).
+    let askedBytes = 0;
+    let askedRequests = 0;
+    for (const [id, at] of asked) {
+      if (at > until || streams.has(id)) continue;
+      askedRequests += 1;
+      askedBytes += finished.get(id)?.bytes ?? announced.get(id) ?? 0;
+    }
+    return { bytes, requests: ids.size, askedBytes, askedRequests };
+  };
+  return { wireUntil };
 }
 
 /** Waits until the page has said every mark in `needed` (or gives up) and returns its marks. */
@@ -287,6 +388,8 @@ async function startTimes(browser: Browser, dist: string): Promise<StartFigures>
   await devJson(broker, 'POST', '/dev/nowplaying', { artist: onAir.current.artist, title: onAir.current.title });
   const title = onAir.current.title;
   const figures: StartFigures = {
+    midFirst: { app: [], bare: [] },
+    midSecond: { app: [], bare: [] },
     first: { app: [], bare: [] },
     second: { app: [], bare: [] },
     firstSlow: { app: [], bare: [] },
@@ -297,6 +400,32 @@ async function startTimes(browser: Browser, dist: string): Promise<StartFigures>
     for (let i = 0; i < RUNS; i++) {
       for (const which of ['app', 'bare'] as const) {
         const url = which === 'app' ? `${broker.url}/` : bareUrl;
+        // The mid-range phone: a first start, then a second one in the same profile.
+        {
+          const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+          await context.addInitScript({ content: marksProbe({ title: which === 'app' ? title : '', refuse: false }) });
+          for (const series of [figures.midFirst, figures.midSecond]) {
+            const page = await watchedPage(context);
+            const { wireUntil } = await midRange(page);
+            await page.goto(url);
+            const needed: (keyof Marks)[] = which === 'app' ? ['playing', 'startLogo', 'logo', 'title'] : ['playing'];
+            const run: MidRun = await marksOf(page, needed, 60_000);
+            if (which === 'app' && run.logo !== undefined) {
+              const now = await page.evaluate(() => performance.now());
+              await page.waitForTimeout(Math.max(0, run.logo + AFTER_HOME_MS - now) + 100);
+              run.wire = wireUntil(run.logo + AFTER_HOME_MS);
+            }
+            series[which].push(run);
+            if (which === 'app' && series === figures.midFirst)
+              await page
+                .waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 20_000 })
+                .catch(() => undefined);
+            await page.waitForTimeout(which === 'app' ? 500 : 200);
+            await page.close();
+          }
+          await context.close();
+        }
+        if (ONLY_MIDRANGE) continue;
         for (const slow of [false, true]) {
           const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
           await context.addInitScript({ content: marksProbe({ title: which === 'app' ? title : '', refuse: false }) });
@@ -513,6 +642,68 @@ function table(head: string[], rows: string[][], numeric: number[] = []) {
   for (const r of rows) console.log(line(r));
 }
 
+const msOf = (x: number) => (Number.isNaN(x) ? 'n/a' : x >= 1000 ? `${(x / 1000).toFixed(2)} s` : `${x.toFixed(0)} ms`);
+const medianOf = (runs: MidRun[], pick: (r: MidRun) => number | undefined) => {
+  const xs = runs
+    .filter((r) => r.ok)
+    .map(pick)
+    .filter((x): x is number => x !== undefined && !Number.isNaN(x));
+  return xs.length ? median(xs) : NaN;
+};
+
+/** The mid-range table: first and second start side by side, medians of the interleaved runs. */
+function printMidRange(starts: StartFigures) {
+  const { cpu, downBytesPerS, latencyMs } = MID_RANGE;
+  console.log(
+    `\nEmulated mid-range phone (CPU ×${cpu}, ${((downBytesPerS * 8) / 1e6).toFixed(1)} Mbit/s down, ` +
+      `${latencyMs} ms round trip), medians of ${RUNS} interleaved runs of app and bare page:\n`,
+  );
+  const column = (series: MidSeries) => {
+    const app = series.app;
+    const wireBytes = medianOf(app, (r) => r.wire?.bytes);
+    const wireRequests = medianOf(app, (r) => r.wire?.requests);
+    const askedBytes = medianOf(app, (r) => r.wire?.askedBytes);
+    const askedRequests = medianOf(app, (r) => r.wire?.askedRequests);
+    return [
+      msOf(medianOf(app, (r) => r.startLogo)),
+      `${msOf(medianOf(app, (r) => r.playing))} (bare page ${msOf(medianOf(series.bare, (r) => r.playing))})`,
+      msOf(medianOf(app, (r) => r.logo)),
+      msOf(medianOf(app, (r) => r.title)),
+      Number.isNaN(wireBytes) ? 'n/a' : `${(wireBytes / 1024).toFixed(0)} KiB in ${wireRequests} requests`,
+      Number.isNaN(askedBytes) ? 'n/a' : `${(askedBytes / 1024).toFixed(0)} KiB in ${askedRequests} requests`,
+    ];
+  };
+  const first = column(starts.midFirst);
+  const second = column(starts.midSecond);
+  const names = [
+    'start screen drawn',
+    'first sound (app, bare page)',
+    'Home drawn',
+    'song title on screen',
+    `bytes on the wire besides the stream, to ${AFTER_HOME_MS / 1000} s after Home`,
+    `asked for by then besides the stream, whole size`,
+  ];
+  table(
+    ['mid-range phone', 'first start', 'second start'],
+    names.map((n, i) => [n, first[i], second[i]]),
+  );
+  const runs = (name: string, series: MidSeries, pick: (r: MidRun) => number | undefined) =>
+    console.log(
+      `${name}: ${series.app.map((r) => (r.ok && pick(r) !== undefined ? pick(r)!.toFixed(0) : 'failed')).join(', ')}`,
+    );
+  console.log('\nmid-range runs (ms, app):');
+  runs('first start, Home', starts.midFirst, (r) => r.logo);
+  runs('first start, title', starts.midFirst, (r) => r.title);
+  runs('first start, first sound', starts.midFirst, (r) => r.playing);
+  runs('first start, KiB on the wire', starts.midFirst, (r) => (r.wire ? r.wire.bytes / 1024 : undefined));
+  runs('second start, Home', starts.midSecond, (r) => r.logo);
+  runs('second start, title', starts.midSecond, (r) => r.title);
+  runs('second start, first sound', starts.midSecond, (r) => r.playing);
+  console.log(
+    `mid-range bare page, first sound: first start ${starts.midFirst.bare.map((r) => (r.ok ? r.playing!.toFixed(0) : 'failed')).join(', ')}; second start ${starts.midSecond.bare.map((r) => (r.ok ? r.playing!.toFixed(0) : 'failed')).join(', ')}`,
+  );
+}
+
 async function main() {
   const dist = path.resolve(process.env.BENCH_WEB_ROOT ?? 'dist');
   if (!fs.existsSync(path.join(dist, 'index.html')))
@@ -531,11 +722,13 @@ async function main() {
   let idle: IdleResult;
   try {
     starts = await startTimes(browser, dist);
-    idle = await idleListening(browser, dist);
+    idle = ONLY_MIDRANGE ? { requests: [], steps: [] } : await idleListening(browser, dist);
   } finally {
     await browser.close();
   }
   const size = bundleSizes(dist);
+  printMidRange(starts);
+  if (ONLY_MIDRANGE) return;
 
   // Requests of the ten idle minutes, by purpose.
   const rows = classify(idle.requests);

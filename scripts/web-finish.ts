@@ -43,11 +43,19 @@ async function main() {
     `<script data-broker="${escapeAttr(broker)}" data-key="${escapeAttr(AppSettings.app_key)}">${early}</script>`,
   );
 
-  // The start screen shows the very file the home screen shows, so Home finds it cached.
-  const assets = path.join(dist, 'assets', 'src', 'assets', 'img');
-  const logo = fs.readdirSync(assets).find((f) => /^logo\.[0-9a-f]+\.png$/.test(f));
+  // The start screen shows the very file the home screen shows, so Home finds it cached: the
+  // WebP of the web pictures (scripts/web-pictures.mjs), else the PNG.
+  const logo = ['web-pictures', 'src/assets/img']
+    .map((dir) => path.join(dist, 'assets', dir))
+    .filter((dir) => fs.existsSync(dir))
+    .flatMap((dir) =>
+      fs
+        .readdirSync(dir)
+        .filter((f) => /^logo\.[0-9a-f]+\.(webp|png)$/.test(f))
+        .map((f) => `/${path.relative(dist, path.join(dir, f)).split(path.sep).join('/')}`),
+    )[0];
   if (!logo) throw new Error('the build has no station logo');
-  html = replaceOnce(html, 'src="/start-logo.png"', `src="/assets/src/assets/img/${logo}"`);
+  html = replaceOnce(html, 'src="/start-logo.png"', `src="${logo}"`);
 
   // Code that only later screens share is not fetched at start: the app fetches it before the
   // first such screen (src/platform/sharedCode.web.ts).
@@ -57,8 +65,8 @@ async function main() {
     html = replaceOnce(html, '</head>', `<meta name="shared-code" content="${common[1]}" />\n</head>`);
   }
 
-  // The app's scripts are started by the page script once the first sound is on its way; the
-  // page only asks for them to be downloaded at once.
+  // The page script downloads the app's scripts once the stream has its first bytes and runs
+  // them once the first sound is on its way; the build names them in data-app.
   const appScripts = [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g)];
   if (appScripts.length === 0) throw new Error('index.html has no app scripts');
   for (const [tag] of appScripts) html = html.replace(tag, '');
@@ -67,11 +75,6 @@ async function main() {
     html,
     `data-key="${escapeAttr(AppSettings.app_key)}"`,
     `data-key="${escapeAttr(AppSettings.app_key)}" data-app="${scripts.join(' ')}"`,
-  );
-  html = replaceOnce(
-    html,
-    '</head>',
-    `${scripts.map((src) => `<link rel="preload" as="script" href="${src}" />`).join('\n')}\n</head>`,
   );
 
   // Icons and manifest: the listener can put the player on a phone's home screen, with the
@@ -104,7 +107,7 @@ async function main() {
 
   // The service worker keeps the start's content-hashed files; its version is the names of all
   // the build's scripts, so a build that changes any of them installs a new worker.
-  const precache = [...scripts, ...(common ? [common[1]] : []), `/assets/src/assets/img/${logo}`, icon];
+  const precache = [...scripts, ...(common ? [common[1]] : []), logo, icon];
   // Every other script of the build too (later screens): an open page of this build still finds
   // them after the next deploy has removed them from the host.
   const jsDir = path.join(dist, '_expo/static/js/web');

@@ -204,6 +204,42 @@ describe('StationService over HTTP', () => {
     }
   });
 
+  test.each([
+    [
+      "the page's station record is used: only the stream address is asked for",
+      'reply',
+      ['/brokers/getStreamAddressJson/solvanefm/u'],
+      'Early FM',
+    ],
+    [
+      "the page's request failed: the app asks itself",
+      'failed',
+      ['/brokers/getStreamAddressJson/solvanefm/u', '/brokers/getRadioJson/solvanefm'],
+      'Solvane FM',
+    ],
+  ] as const)('early station record on the web: %s', async (_name, early, seen, name) => {
+    const server = await startTinyServer((req) =>
+      req.url.includes('getStreamAddressJson')
+        ? { status: 200, body: { url: 'http://s/live.mp3' } }
+        : { status: 200, body: body() },
+    );
+    const takeStationReply = jest.fn((): Promise<unknown> | undefined =>
+      early === 'reply' ? Promise.resolve(body({ name: 'Early FM' })) : Promise.reject(new Error('getRadioJson: 502')),
+    );
+    const service = createStationService(() => createBrokerClient({ baseURL: server.base, userAgent: null }), {
+      takeStreamReply: () => undefined,
+      takeStationReply,
+    });
+    try {
+      const record = await service.get('solvanefm', 'u');
+      expect(takeStationReply).toHaveBeenCalledWith('solvanefm');
+      expect(server.seen.map((s) => s.url)).toEqual(seen);
+      expect(record).toMatchObject({ name, streaming: 'http://s/live.mp3' });
+    } finally {
+      await server.close();
+    }
+  });
+
   test('catalogue: one record per child with no stream address; an empty list when it fails', async () => {
     const server = await startTinyServer((_r, i) => (i === 0 ? { status: 200, body: body() } : 'drop'));
     const service = createStationService(() => createBrokerClient({ baseURL: server.base, userAgent: null }));

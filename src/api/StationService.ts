@@ -89,7 +89,7 @@ function withinTimeout<T>(reply: Promise<T>, ms: number): Promise<T> {
 
 export function createStationService(
   client: () => BrokerClient = getBrokerClient,
-  earlyAudio: Pick<EarlyAudio, 'takeStreamReply'> = platformEarlyAudio,
+  earlyAudio: Pick<EarlyAudio, 'takeStreamReply'> & Partial<Pick<EarlyAudio, 'takeStationReply'>> = platformEarlyAudio,
   timeoutMs: number = REQUEST_TIMEOUT_MS,
   /** How long ago the page asked: it does so first thing, at its time origin. */
   pageAge: () => number = () => globalThis.performance?.now() ?? 0,
@@ -110,7 +110,18 @@ export function createStationService(
             },
           )
         : await client().get(address);
-      const radio = await client().get(`getRadioJson/${segment(key)}`);
+      // Likewise the station record, which the page asks for beside the stream.
+      const radioAddress = `getRadioJson/${segment(key)}`;
+      const earlyRadio = earlyAudio.takeStationReply?.(key);
+      const radio = earlyRadio
+        ? await withinTimeout(earlyRadio, Math.max(0, timeoutMs - pageAge())).then(
+            (data) => ({ data }),
+            (failure) => {
+              if (failure === TIMED_OUT) throw { message: NO_ANSWER_MESSAGES.timeout };
+              return client().get(radioAddress);
+            },
+          )
+        : await client().get(radioAddress);
       return buildStationRecord(radio.data, stream.data, key);
     },
 

@@ -6,6 +6,7 @@ export type { EarlyAudio } from './earlyAudioPort';
 export const earlyAudio: EarlyAudio = {
   afterEarlySound: (run) => run(),
   takeStreamReply: () => undefined,
+  takeStationReply: () => undefined,
   adoptElement: () => undefined,
   stop: () => undefined,
 };

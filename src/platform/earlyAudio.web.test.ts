@@ -134,6 +134,16 @@ describe('hand-over', () => {
     expect(createEarlyAudio(() => undefined).takeStreamReply('k', 'u')).toBeUndefined();
   });
 
+  test('the station-record reply is taken once, and only for the key it was asked with', () => {
+    const station = Promise.resolve({ name: 'Solvane FM' });
+    const early = createEarlyAudio(() => pageState({ station, stationKey: 'k' }));
+    expect(early.takeStationReply('k')).toBe(station);
+    expect(early.takeStationReply('k')).toBeUndefined();
+    expect(createEarlyAudio(() => pageState({ station, stationKey: 'k' })).takeStationReply('other')).toBeUndefined();
+    // A page from before the record was asked for there.
+    expect(createEarlyAudio(() => pageState()).takeStationReply('k')).toBeUndefined();
+  });
+
   test('taking over stops the page from asking by itself, even with no reply to hand over', () => {
     const s = pageState();
     expect(createEarlyAudio(() => s).takeStreamReply('k', 'u')).toBeUndefined();

@@ -13,6 +13,9 @@ export type EarlyState = {
   reply: Promise<unknown> | null;
   replyKey: string;
   replyId: string;
+  /** The page's station-record request, when it made one (older pages did not). */
+  station?: Promise<unknown> | null;
+  stationKey?: string;
   claimed: boolean;
   /** The app's player has the element: the page script no longer handles its errors. */
   adopted?: boolean;
@@ -104,6 +107,7 @@ export function wrapElement(el: HTMLAudioElement, playingUrl: string): MediaElem
 
 export function createEarlyAudio(state: () => EarlyState | undefined = pageState): EarlyAudio {
   let adopted = false;
+  let stationTaken = false;
   return {
     afterEarlySound(run) {
       const s = state();
@@ -123,6 +127,13 @@ export function createEarlyAudio(state: () => EarlyState | undefined = pageState
       return s.reply;
     },
 
+    takeStationReply(key) {
+      const s = state();
+      if (stationTaken || !s) return undefined;
+      stationTaken = true;
+      if (!s.station || s.stationKey !== key) return undefined;
+      return s.station;
+    },
     adoptElement() {
       const s = state();
       if (adopted || !s || s.stopped || !s.element) return undefined;

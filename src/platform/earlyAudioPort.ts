@@ -10,6 +10,11 @@ export interface EarlyAudio {
    * instead of asking again. Undefined when there is none; rejects when the page's request failed.
    */
   takeStreamReply(key: string, uniqueId: string): Promise<unknown> | undefined;
+  /**
+   * The page's station-record reply for this key, once, like `takeStreamReply`: undefined when
+   * there is none; rejects when the page's request failed.
+   */
+  takeStationReply(key: string): Promise<unknown> | undefined;
   /** The page's audio element, once, for the player to go on with. */
   adoptElement(): MediaElementLike | undefined;
   /** The station could not be loaded: silence the page's stream. */

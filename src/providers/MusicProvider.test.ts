@@ -313,18 +313,67 @@ describe('now-playing poller', () => {
     expect(t.store.getState().song.current?.title).toBe('Flor de Lis');
   });
 
-  test('a song polled again while its cover is on its way is not looked up twice', async () => {
+  test('while the cover is on its way the song shows with the station icon, and a repeat poll asks nothing', async () => {
     const t = setup();
     let answer!: (cover: string) => void;
     t.service.getAlbum.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     t.start();
     await flush();
+    expect(t.store.getState().song).toEqual(song('Djavan', 'Oceano', ICON));
     await tick();
     expect(t.service.getAlbum).toHaveBeenCalledTimes(1);
-    expect(t.store.getState().song).toEqual(DEFAULT);
     answer('http://covers/late.jpg');
     await flush();
     expect(t.store.getState().song.current?.cover).toBe('http://covers/late.jpg');
+  });
+
+  test('the blacklist and the first poll go out together; the song shows once both have answered', async () => {
+    const t = setup();
+    let answer!: (list: unknown[]) => void;
+    t.service.getBlacklist.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    t.start();
+    await flush();
+    // The poll has its answer, but the blacklist is still on its way: nothing is shown yet.
+    expect(t.service.getCurrent).toHaveBeenCalledTimes(1);
+    expect(t.store.getState().song).toEqual(DEFAULT);
+    answer([]);
+    await flush();
+    expect(t.store.getState().song).toEqual(song('Djavan', 'Oceano', coverOf('Djavan', 'Oceano')));
+  });
+
+  test('a blacklisted song never shows, also when the blacklist answers after the poll', async () => {
+    const t = setup();
+    const shown = new Set<string>();
+    t.store.subscribe((s) => s.song.current && shown.add(s.song.current.title));
+    let answer!: (list: unknown[]) => void;
+    t.service.getBlacklist.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    t.onAir(song('Solvane', 'Vinheta'));
+    t.start();
+    await flush();
+    await tick(); // a second poll, also waiting for the blacklist
+    answer(['Vinheta Solvane FM']);
+    await flush();
+    await tick();
+    expect(t.service.getCurrent).toHaveBeenCalledTimes(3);
+    expect(shown).toEqual(new Set(['Solvane FM']));
+    expect(t.service.getAlbum).not.toHaveBeenCalled();
+  });
+
+  test('a slow cover of the previous song is not put on the song that came after it', async () => {
+    const t = setup();
+    const answers: ((cover: string) => void)[] = [];
+    t.service.getAlbum.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    t.start();
+    await flush();
+    t.onAir(song('Elis', 'Atrás da Porta'));
+    await tick();
+    expect(t.store.getState().song).toEqual(song('Elis', 'Atrás da Porta', ICON));
+    answers[0]('http://covers/oceano.jpg');
+    await flush();
+    expect(t.store.getState().song).toEqual(song('Elis', 'Atrás da Porta', ICON));
+    answers[1]('http://covers/porta.jpg');
+    await flush();
+    expect(t.store.getState().song).toEqual(song('Elis', 'Atrás da Porta', 'http://covers/porta.jpg'));
   });
 
   test.each([

@@ -150,7 +150,8 @@ export function isBlacklisted(blacklist: readonly unknown[], song: SongInfo & { 
   });
 }
 
-type PollContext = { key: string; blacklist: unknown[]; xml: NowPlayingSource | undefined };
+/** The blacklist is on its way while the first poll runs; every result waits for it. */
+type PollContext = { key: string; blacklist: Promise<unknown[]>; xml: NowPlayingSource | undefined };
 
 const hasSongFunctions = (service: Partial<MusicSongService> | undefined): service is MusicSongService =>
   !!service &&
@@ -173,8 +174,6 @@ export function createMusicStore({ radio, service, songs, timers = Timers, stora
   // still on its way) is dropped, so a stopped or restarted poller never shows an old result.
   let run = 0;
   let timer: TimerHandle | undefined;
-  // The song whose cover is being looked up, so a poll that repeats it does not ask again.
-  let coverPending: string | undefined;
   let offRadio: (() => void) | undefined;
   // The blacklist of the last start, which the recently played list applies too.
   let knownBlacklist: unknown[] | undefined;
@@ -212,23 +211,22 @@ export function createMusicStore({ radio, service, songs, timers = Timers, stora
         return;
       }
       if (!changed) return;
-      const id = asJson([p.artist, p.title]);
-      if (coverPending === id) return;
-      coverPending = id;
-      set({ musicWasVoted: '' });
+      // The title and artist show at once, with the station's picture until the cover is known.
+      const waiting: SongInfo = { ...polled, current: { ...p, cover: stationIcon() } };
+      if (get().polledSong === polled) set({ polledSong: waiting });
+      set({ musicWasVoted: '', song: waiting });
 
-      const settle = () => {
-        if (coverPending === id) coverPending = undefined;
-        return myRun === run;
-      };
       const show = (cover: string) => {
-        if (!settle()) return;
+        if (myRun !== run) return;
+        // A look-up that ends after another song came is not that song's cover.
+        const now = get().song.current;
+        if (!now || now.artist !== p.artist || now.title !== p.title || now.cover === cover) return;
         const covered: SongInfo = { ...polled, current: { ...p, cover } };
-        if (get().polledSong === polled) set({ polledSong: covered });
+        if (get().polledSong === waiting) set({ polledSong: covered });
         set({ song: covered });
       };
-      // A failed look-up still shows the song the source reports, with the station icon; the
-      // song is then the one shown, so the next polls do not look it up again.
+      // A failed look-up keeps the station icon; the song is the one shown, so the next polls do
+      // not look it up again.
       get()
         .getMusicAlbumImage(p.artist, p.title)
         .then(show, () => show(stationIcon()));
@@ -257,12 +255,14 @@ export function createMusicStore({ radio, service, songs, timers = Timers, stora
     function poll(context: PollContext, myRun: number) {
       Promise.resolve()
         .then(() => music.getCurrent(context.xml))
+        // A result shows only once the blacklist is known, so a blocked song never shows.
+        .then((result) => context.blacklist.then((blacklist) => ({ result, blacklist })))
         .then(
-          (result) => {
+          ({ result, blacklist }) => {
             if (myRun !== run) return;
             try {
               const song = checkedSong(result);
-              if (isBlacklisted(context.blacklist, song)) {
+              if (isBlacklisted(blacklist, song)) {
                 showDefault();
                 return;
               }
@@ -309,27 +309,27 @@ export function createMusicStore({ radio, service, songs, timers = Timers, stora
         const xml = station.xml;
         set({ song: defaultSong(), serviceRunning: true });
 
-        Promise.resolve()
+        // The blacklist and the first poll go out together: the title waits for one round trip,
+        // not two.
+        const blacklist = Promise.resolve()
           .then(() => music.getBlacklist(key))
           .then(
             (list) => (Array.isArray(list) ? list : []),
             () => [],
-          )
-          .then((blacklist) => {
-            if (myRun !== run) return;
-            const context: PollContext = { key, blacklist, xml };
-            knownBlacklist = blacklist;
-            poll(context, myRun);
-            timer?.cancel();
-            timer = timers.every(pollPeriodMs(xml?.timeout), () => poll(context, myRun));
-          });
+          );
+        void blacklist.then((list) => {
+          if (myRun === run) knownBlacklist = list;
+        });
+        const context: PollContext = { key, blacklist, xml };
+        poll(context, myRun);
+        timer?.cancel();
+        timer = timers.every(pollPeriodMs(xml?.timeout), () => poll(context, myRun));
       },
 
       stopService() {
         run++;
         timer?.cancel();
         timer = undefined;
-        coverPending = undefined;
         set({ song: {}, serviceRunning: false });
       },
 

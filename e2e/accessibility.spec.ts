@@ -204,13 +204,28 @@ async function axeFindings(page: Page): Promise<string[]> {
       timeout: 3000,
     })
     .catch(() => undefined);
+  // Nor in the middle of any other fade: colours read then are blends of the two ends.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .flatMap((v) =>
       (v.nodes as unknown as AxeNode[])
         .filter((n) => !isBrandContrast(v.id, n))
-        .map((n) => `${v.id} (${v.impact}) ${n.target.join(' ')} ${n.html.slice(0, 160)}`),
+        .map((n) => {
+          const colours = n.any.find((c) => c.data?.fgColor)?.data;
+          const pair = colours ? ` ${colours.fgColor} on ${colours.bgColor}` : '';
+          return `${v.id} (${v.impact})${pair} ${n.target.join(' ')} ${n.html.slice(0, 160)}`;
+        }),
     );
 }
 
@@ -418,6 +433,11 @@ for (const viewport of [
       await fromMenu(page, 'PROGRAMAÇÃO');
       await expect(heading(page, 'PROGRAMAÇÃO')).toBeVisible();
       await expectAccessible(page, 'Programação');
+
+      await fromMenu(page, 'TOCADAS RECENTEMENTE');
+      await expect(heading(page, 'TOCADAS RECENTEMENTE')).toBeVisible();
+      await expect(page.getByLabel('Músicas tocadas recentemente')).toBeVisible();
+      await expectAccessible(page, 'Tocadas recentemente');
 
       await fromMenu(page, 'SLEEP TIMER');
       await expect(button(page, '5 minutos')).toBeVisible();

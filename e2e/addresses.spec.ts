@@ -68,7 +68,7 @@ test.describe('addresses and history', () => {
     await closeAd(page);
     await expect(heading(page, 'PROGRAMAÇÃO')).toBeVisible();
     expect(path(page)).toBe('/programacao');
-    await expect(page.getByRole('button', { name: 'Domingo' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Domingo' })).toBeVisible();
   });
 
   test('a cold open at each address shows its screen after the start-up, with Home and the radio started beneath', async ({

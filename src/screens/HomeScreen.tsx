@@ -195,6 +195,6 @@ const styles = StyleSheet.create({
   songData: { alignItems: 'flex-start' },
   status: { marginTop: 2 },
   statusText: { fontSize: 15, color: THEME.lightGray },
-  recent: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: 32, marginTop: 2 },
+  recent: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: 44 },
   recentText: { color: THEME.lightGray, fontSize: 14, marginLeft: 4, textDecorationLine: 'underline' },
 });

@@ -215,6 +215,9 @@ export function RecentSongsScreen({ style }: { style?: RecentSongsScreenStyle })
       ) : null}
       <FlatList
         accessibilityLabel="Músicas tocadas recentemente"
+        // The list scrolls: the keyboard reaches it (and scrolls it with the arrows).
+        role="region"
+        tabIndex={0}
         data={songs}
         keyExtractor={(s) => s.key}
         renderItem={({ item }) => <Row song={item} style={style} />}

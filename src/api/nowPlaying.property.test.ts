@@ -361,7 +361,8 @@ describe('getCurrent', () => {
 
   test('gives the cleaned names from any valid XML document', async () => {
     const text = fc.string({ unit: 'binary', maxLength: 40 });
-    const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+    // A raw carriage return is read as a line end, as XML wants; written as a reference it stays.
+    const escape = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/\r/g, '&#13;');
     const tags = {
       current: { artist: 'playlist|now|artist', title: 'playlist|now|title', cover: 'playlist|now|cover' },
       next: { artist: 'playlist|next|artist', title: 'playlist|next|title' },
@@ -373,7 +374,12 @@ describe('getCurrent', () => {
           `<cover/></now><next><artist>${escape(nextArtist)}</artist><title>${escape(nextTitle)}</title></next></playlist>`;
         const service = createMusicService(() => fakeClient({ data }), memoryStore());
         await expect(service.getCurrent({ url: 'http://127.0.0.1:9/np', tags })).resolves.toEqual({
-          current: { artist: removeNonWords(artist), title: removeNonWords(title.replace(/]]>/g, '')), cover: '' },
+          // Inside CDATA nothing is a reference: its line ends are read as XML reads them.
+          current: {
+            artist: removeNonWords(artist),
+            title: removeNonWords(title.replace(/]]>/g, '').replace(/\r\n?/g, '\n')),
+            cover: '',
+          },
           next: { artist: removeNonWords(nextArtist), title: removeNonWords(nextTitle), cover: '' },
         });
       }),

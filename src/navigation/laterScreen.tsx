@@ -26,7 +26,6 @@ function Loading() {
 
 function LoadFailed() {
   const retry = useContext(RetryContext);
-  const navigation = useNavigation();
   return (
     <View style={[styles.page, styles.centred]}>
       <Text style={styles.text} accessibilityRole="alert">
@@ -42,22 +41,12 @@ function LoadFailed() {
       >
         Tentar novamente
       </Button>
-      {navigation.canGoBack() ? (
-        <Button
-          textColor={THEME.white}
-          style={styles.button}
-          accessibilityLabel="Voltar"
-          onPress={() => navigation.goBack()}
-        >
-          Voltar
-        </Button>
-      ) : null}
+      <BackIfAny />
     </View>
   );
 }
 
 function NewVersion({ build }: { build: AppBuild }) {
-  const navigation = useNavigation();
   return (
     <View style={[styles.page, styles.centred]}>
       <Text style={styles.text} accessibilityRole="alert">
@@ -73,17 +62,24 @@ function NewVersion({ build }: { build: AppBuild }) {
       >
         {NEW_VERSION_BUTTON}
       </Button>
-      {navigation.canGoBack() ? (
-        <Button
-          textColor={THEME.white}
-          style={styles.button}
-          accessibilityLabel="Voltar"
-          onPress={() => navigation.goBack()}
-        >
-          Voltar
-        </Button>
-      ) : null}
+      <BackIfAny />
     </View>
+  );
+}
+
+/** "Voltar" when there is a screen to go back to. */
+function BackIfAny() {
+  const navigation = useNavigation();
+  if (!navigation.canGoBack()) return null;
+  return (
+    <Button
+      textColor={THEME.white}
+      style={styles.button}
+      accessibilityLabel="Voltar"
+      onPress={() => navigation.goBack()}
+    >
+      Voltar
+    </Button>
   );
 }
 

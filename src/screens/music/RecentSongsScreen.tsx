@@ -12,7 +12,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Button from '../../components/TouchButton';
 
 import { TinyLoading } from '../../components/TinyLoading';
 import { THEME } from '../../config/theme';
@@ -58,6 +58,26 @@ function Row({ song, style }: { song: RecentSong; style?: RecentSongsScreenStyle
       </View>
       {time ? <Text style={[styles.time, style?.time]}>{time}</Text> : null}
     </View>
+  );
+}
+
+/** What failed, in words, and a retry. */
+function Failure({ text, onRetry, style }: { text: string; onRetry: () => void; style?: RecentSongsScreenStyle }) {
+  return (
+    <>
+      <Text style={[styles.message, style?.message]} accessibilityRole="alert">
+        {text}
+      </Text>
+      <Button
+        mode="contained"
+        buttonColor={style?.buttonColor ?? THEME.secondary}
+        textColor={style?.textColor ?? THEME.white}
+        accessibilityLabel={RETRY_TEXT}
+        onPress={onRetry}
+      >
+        {RETRY_TEXT}
+      </Button>
+    </>
   );
 }
 
@@ -147,7 +167,6 @@ export function RecentSongsScreen({ style }: { style?: RecentSongsScreenStyle })
     if (!moreFailed) loadMore();
   };
 
-  const buttonColor = style?.buttonColor ?? THEME.secondary;
   const textColor = style?.textColor ?? THEME.white;
 
   if (status === 'loading') {
@@ -160,18 +179,7 @@ export function RecentSongsScreen({ style }: { style?: RecentSongsScreenStyle })
   if (status === 'failed') {
     return (
       <View style={[styles.main, styles.centred, style?.main]}>
-        <Text style={[styles.message, style?.message]} accessibilityRole="alert">
-          {RECENT_FAILED_TEXT}
-        </Text>
-        <Button
-          mode="contained"
-          buttonColor={buttonColor}
-          textColor={textColor}
-          accessibilityLabel={RETRY_TEXT}
-          onPress={() => startOver('retry')}
-        >
-          {RETRY_TEXT}
-        </Button>
+        <Failure text={RECENT_FAILED_TEXT} onRetry={() => startOver('retry')} style={style} />
       </View>
     );
   }
@@ -180,18 +188,7 @@ export function RecentSongsScreen({ style }: { style?: RecentSongsScreenStyle })
     <TinyLoading style={{ color: textColor }} />
   ) : moreFailed ? (
     <View style={styles.centred}>
-      <Text style={[styles.message, style?.message]} accessibilityRole="alert">
-        {RECENT_MORE_FAILED_TEXT}
-      </Text>
-      <Button
-        mode="contained"
-        buttonColor={buttonColor}
-        textColor={textColor}
-        accessibilityLabel={RETRY_TEXT}
-        onPress={loadMore}
-      >
-        {RETRY_TEXT}
-      </Button>
+      <Failure text={RECENT_MORE_FAILED_TEXT} onRetry={loadMore} style={style} />
     </View>
   ) : undefined;
 

@@ -4,7 +4,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Button from '../../components/TouchButton';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { TinyLoading } from '../../components/TinyLoading';

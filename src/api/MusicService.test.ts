@@ -191,6 +191,32 @@ describe('the XML parser', () => {
       ['B', 1],
     ]);
   });
+
+  test('is asked for alongside the request when the address names an XML file', async () => {
+    const loads = jest.spyOn(nowPlayingXml, 'loadXmlReader');
+    const asked: [string, number][] = [];
+    const client = {
+      get: async (url: string) => {
+        asked.push([url, loads.mock.calls.length]);
+        return { data: '<now><artist>B</artist><title>U</title></now>', status: 200, headers: {} };
+      },
+      post: async () => ({ data: {}, status: 200, headers: {} }),
+    } as unknown as BrokerClient;
+    const service = createMusicService(() => client, memoryStore());
+    const tags = { current: { artist: 'now|artist', title: 'now|title' }, next: {} };
+    try {
+      for (const url of ['http://127.0.0.1/status-json.xsl', 'http://127.0.0.1/np/current.XML?t=1']) {
+        await service.getCurrent({ url, tags });
+        loads.mockClear();
+      }
+    } finally {
+      loads.mockRestore();
+    }
+    expect(asked).toEqual([
+      ['http://127.0.0.1/status-json.xsl', 0],
+      ['http://127.0.0.1/np/current.XML?t=1', 1],
+    ]);
+  });
 });
 
 describe('getCurrent over HTTP', () => {

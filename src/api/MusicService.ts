@@ -96,6 +96,9 @@ export function scanData(body: unknown, tag: unknown): string {
   return '';
 }
 
+/** A source address whose path ends in ".xml". */
+const XML_FILE = /\.xml(?:[?#]|$)/i;
+
 type Decoded = { kind: 'json'; body: unknown } | { kind: 'xml'; root: XmlElement };
 
 /** Parsed JSON (axios already decoded it), JSON text, or else XML. */
@@ -211,6 +214,9 @@ export function createMusicService(
         const source = isRecord(xml) ? xml : {};
         const url = source.url;
         if (typeof url !== 'string' || url.trim() === '') throw new Error('no source address');
+        // An address that names an XML file: the parser loads alongside the request, not after it
+        // (on a slow link that is a round trip less before the title).
+        if (XML_FILE.test(url)) loadXmlReader().catch(() => undefined);
         const response = await client().get(url, { maxBytes: ReplyLimits.nowPlaying });
         return readSong(await decodeDocument(response.data), source.tags);
       } catch {

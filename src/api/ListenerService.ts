@@ -14,10 +14,10 @@ import {
   type SignupRecord,
 } from '../types/listener';
 import { asJson, logger } from '../utils/logger';
+import { segment } from '../utils/segment';
 import {
   getBrokerClient,
   readErrorBody,
-  segment,
   type BrokerClient,
   type BrokerFailure,
   type BrokerResponse,

@@ -5,7 +5,8 @@ import { storage as platformStorage, type KeyValueStore } from '../platform/stor
 import type { ServiceError } from '../types/errors';
 import { md5_hash } from '../utils/TextUtils';
 import { asJson, logger } from '../utils/logger';
-import { getBrokerClient, readErrorBody, segment, type BrokerClient } from './BrokerClient';
+import { segment } from '../utils/segment';
+import { getBrokerClient, readErrorBody, type BrokerClient } from './BrokerClient';
 import { realMessage } from './errorMessage';
 import { loadXmlReader, MAX_DOCUMENT_CHARS, scanXMLData, XmlReadError, type XmlElement } from './nowPlayingXml';
 import { ReplyLimits } from './replySize';

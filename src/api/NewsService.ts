@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 import { Addresses } from '../config/addresses';
 import type { NewsArticle, NewsCategory, NewsCategoryId } from '../types/news';
 import { asJson, logger } from '../utils/logger';
-import { segment } from './BrokerClient';
+import { segment } from '../utils/segment';
 
 export const NEWS_TIMEOUT_MS = 30000;
 export const NEWS_TIMEOUT_MESSAGE = 'ECONNABORTED';

@@ -4,7 +4,8 @@ import { parseISO } from 'date-fns/parseISO';
 
 import { formatDigits } from '../utils/digitDate';
 import { asJson, logger } from '../utils/logger';
-import { getBrokerClient, segment, type BrokerClient } from './BrokerClient';
+import { segment } from '../utils/segment';
+import { getBrokerClient, type BrokerClient } from './BrokerClient';
 
 type Body = Record<string, any>;
 

@@ -13,7 +13,8 @@ import {
   EventBus,
 } from '../utils/events';
 import { asJson, logger, registerSecret } from '../utils/logger';
-import { getBrokerClient, segment, type BrokerClient } from './BrokerClient';
+import { segment } from '../utils/segment';
+import { getBrokerClient, type BrokerClient } from './BrokerClient';
 
 export type PushTopic = { id: unknown; channel: string; enabled: boolean };
 

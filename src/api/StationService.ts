@@ -4,7 +4,8 @@ import { AppSettings } from '../config/AppSettings';
 import type { StationRecord } from '../types/station';
 import { earlyAudio as platformEarlyAudio, type EarlyAudio } from '../platform/earlyAudio';
 import { asJson, logger } from '../utils/logger';
-import { getBrokerClient, NO_ANSWER_MESSAGES, segment, type BrokerClient } from './BrokerClient';
+import { segment } from '../utils/segment';
+import { getBrokerClient, NO_ANSWER_MESSAGES, type BrokerClient } from './BrokerClient';
 
 type Body = Record<string, any>;
 

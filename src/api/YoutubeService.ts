@@ -9,7 +9,8 @@ import axios from 'axios';
 import { Addresses, REQUEST_TIMEOUT_MS } from '../config/addresses';
 import type { LiveStreamRecord, PlaylistRecord, ThumbnailRecord, VideoPage, VideoRecord } from '../types/youtube';
 import { asJson, logger, registerSecret } from '../utils/logger';
-import { getBrokerClient, segment, type BrokerClient } from './BrokerClient';
+import { segment } from '../utils/segment';
+import { getBrokerClient, type BrokerClient } from './BrokerClient';
 import { ReplyLimits, withReplyLimit } from './replySize';
 
 type Body = Record<string, any>;

@@ -13,8 +13,8 @@ import {
   type RemoveListenerRecord,
   type SignupRecord,
 } from '../types/listener';
+import { segment } from '../utils/TextUtils';
 import { asJson, logger } from '../utils/logger';
-import { segment } from '../utils/segment';
 import {
   getBrokerClient,
   readErrorBody,

@@ -10,7 +10,7 @@ import { memoryStore } from '../platform/storage';
 import { captureLogs, startTinyServer } from '../test-support/tinyServer';
 import { LISTENER_MEMBERS } from '../types/listener';
 import { WEEK_DAYS, type WeekSchedule } from '../types/schedule';
-import { segment } from '../utils/segment';
+import { segment } from '../utils/TextUtils';
 import { createBrokerClient, type BrokerClient } from './BrokerClient';
 import {
   birthDateForBroker,

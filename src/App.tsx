@@ -15,9 +15,9 @@ import { THEME } from './config/theme';
 import { configureAppTexts } from './locales/Localize';
 import { AppDrawer } from './navigation/AppDrawer';
 import { appLinking } from './navigation/linking';
-import { navigationRef } from './navigation/navigationRef';
 import { appClosed } from './platform/appExit';
 import { guardIconFonts } from './platform/fonts';
+import { navigationRef } from './routes/navigationRef';
 import { ClosedScreen } from './screens/ClosedScreen';
 import { SplashScreen } from './screens/SplashScreen';
 

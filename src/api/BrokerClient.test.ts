@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createBrokerClient, NO_ANSWER_MESSAGES, platformUserAgent, readErrorBody, segment } from './BrokerClient';
+import { createBrokerClient, NO_ANSWER_MESSAGES, platformUserAgent, readErrorBody } from './BrokerClient';
 import { captureLogs, startTinyServer } from '../test-support/tinyServer';
 
 describe('BrokerClient error path', () => {
@@ -113,9 +113,4 @@ test.each([
   ['web', false, null],
 ])('user-agent for %s (tablet %s) is %s', (os, pad, expected) => {
   expect(platformUserAgent(os, pad)).toBe(expected);
-});
-
-test('path values are one percent-encoded segment', () => {
-  expect(segment('AC/DC ?x=1#y')).toBe('AC%2FDC%20%3Fx%3D1%23y');
-  expect(segment(undefined)).toBe('');
 });

@@ -13,11 +13,11 @@ import {
   type RemoveListenerRecord,
   type SignupRecord,
 } from '../types/listener';
+import { segment } from '../utils/TextUtils';
 import { asJson, logger } from '../utils/logger';
 import {
   getBrokerClient,
   readErrorBody,
-  segment,
   type BrokerClient,
   type BrokerFailure,
   type BrokerResponse,

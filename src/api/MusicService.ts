@@ -3,9 +3,9 @@
 import { translate } from '../locales/Localize';
 import { storage as platformStorage, type KeyValueStore } from '../platform/storage';
 import type { ServiceError } from '../types/errors';
-import { md5_hash } from '../utils/TextUtils';
+import { md5_hash, segment } from '../utils/TextUtils';
 import { asJson, logger } from '../utils/logger';
-import { getBrokerClient, readErrorBody, segment, type BrokerClient } from './BrokerClient';
+import { getBrokerClient, readErrorBody, type BrokerClient } from './BrokerClient';
 import { realMessage } from './errorMessage';
 import { loadXmlReader, MAX_DOCUMENT_CHARS, scanXMLData, XmlReadError, type XmlElement } from './nowPlayingXml';
 import { ReplyLimits } from './replySize';

@@ -5,8 +5,8 @@ import { Platform } from 'react-native';
 
 import { Addresses } from '../config/addresses';
 import type { NewsArticle, NewsCategory, NewsCategoryId } from '../types/news';
+import { segment } from '../utils/TextUtils';
 import { asJson, logger } from '../utils/logger';
-import { segment } from './BrokerClient';
 
 export const NEWS_TIMEOUT_MS = 30000;
 export const NEWS_TIMEOUT_MESSAGE = 'ECONNABORTED';

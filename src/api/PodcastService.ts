@@ -2,9 +2,10 @@
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
+import { segment } from '../utils/TextUtils';
 import { formatDigits } from '../utils/digitDate';
 import { asJson, logger } from '../utils/logger';
-import { getBrokerClient, segment, type BrokerClient } from './BrokerClient';
+import { getBrokerClient, type BrokerClient } from './BrokerClient';
 
 type Body = Record<string, any>;
 

@@ -5,7 +5,7 @@ import { isWebAddress } from '../platform/links';
 import { push as platformPush, type PushPort } from '../platform/push';
 import { storage as platformStorage, type KeyValueStore } from '../platform/storage';
 import type { ServiceError } from '../types/errors';
-import { convertToSlug } from '../utils/TextUtils';
+import { convertToSlug, segment } from '../utils/TextUtils';
 import {
   EVENT_PUSH_MESSAGE_INITIATED,
   EVENT_PUSH_MESSAGE_WITH_ID,
@@ -13,7 +13,7 @@ import {
   EventBus,
 } from '../utils/events';
 import { asJson, logger, registerSecret } from '../utils/logger';
-import { getBrokerClient, segment, type BrokerClient } from './BrokerClient';
+import { getBrokerClient, type BrokerClient } from './BrokerClient';
 
 export type PushTopic = { id: unknown; channel: string; enabled: boolean };
 

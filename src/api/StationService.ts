@@ -3,8 +3,9 @@ import { Addresses, REQUEST_TIMEOUT_MS } from '../config/addresses';
 import { AppSettings } from '../config/AppSettings';
 import type { StationRecord } from '../types/station';
 import { earlyAudio as platformEarlyAudio, type EarlyAudio } from '../platform/earlyAudio';
+import { segment } from '../utils/TextUtils';
 import { asJson, logger } from '../utils/logger';
-import { getBrokerClient, NO_ANSWER_MESSAGES, segment, type BrokerClient } from './BrokerClient';
+import { getBrokerClient, NO_ANSWER_MESSAGES, type BrokerClient } from './BrokerClient';
 
 type Body = Record<string, any>;
 

@@ -8,8 +8,9 @@ import axios from 'axios';
 
 import { Addresses, REQUEST_TIMEOUT_MS } from '../config/addresses';
 import type { LiveStreamRecord, PlaylistRecord, ThumbnailRecord, VideoPage, VideoRecord } from '../types/youtube';
+import { segment } from '../utils/TextUtils';
 import { asJson, logger, registerSecret } from '../utils/logger';
-import { getBrokerClient, segment, type BrokerClient } from './BrokerClient';
+import { getBrokerClient, type BrokerClient } from './BrokerClient';
 import { ReplyLimits, withReplyLimit } from './replySize';
 
 type Body = Record<string, any>;

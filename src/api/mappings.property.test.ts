@@ -10,7 +10,8 @@ import { memoryStore } from '../platform/storage';
 import { captureLogs, startTinyServer } from '../test-support/tinyServer';
 import { LISTENER_MEMBERS } from '../types/listener';
 import { WEEK_DAYS, type WeekSchedule } from '../types/schedule';
-import { createBrokerClient, segment, type BrokerClient } from './BrokerClient';
+import { segment } from '../utils/TextUtils';
+import { createBrokerClient, type BrokerClient } from './BrokerClient';
 import {
   birthDateForBroker,
   CHECK_UNANSWERED,

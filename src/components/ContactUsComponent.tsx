@@ -4,10 +4,10 @@ import { DrawerActions } from '@react-navigation/native';
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { navigationRef } from '../navigation/navigationRef';
 import { showAlert } from '../platform/alert';
 import { links as platformLinks, type LinkOpener } from '../platform/links';
 import { useRadio } from '../providers/RadioProvider';
+import { navigationRef } from '../routes/navigationRef';
 import { stripPhoneNumber } from '../utils/TextUtils';
 import { guardIconFonts } from '../platform/fonts';
 

@@ -4,8 +4,8 @@ import { ImageBackground, StyleSheet, View, type ImageSourcePropType, type ViewS
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FILL_IMAGE } from '../config/imageFill';
+import { navigateTo } from '../routes/navigationRef';
 import { runStartSequence, DEFAULT_START_PROVIDERS, type StartProvidersFlags } from '../startup/startSequence';
-import { navigateTo } from '../navigation/navigationRef';
 import { openExternalLink } from '../platform/links';
 import { useMusicStore } from '../providers/MusicProvider';
 import { usePushStore } from '../providers/PushProvider';

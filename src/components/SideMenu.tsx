@@ -9,11 +9,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Addresses } from '../config/addresses';
 import { THEME } from '../config/theme';
-import { afterDrawerClosed } from '../navigation/afterDrawerClosed';
-import type { HomeRouteName } from '../navigation/types';
 import { links as platformLinks, type LinkOpener } from '../platform/links';
 import { useRadio } from '../providers/RadioProvider';
 import { useUser } from '../providers/UserProvider';
+import { afterDrawerClosed } from '../routes/afterDrawerClosed';
+import type { HomeRouteName } from '../routes/types';
 import type { ListenerRecord } from '../types/listener';
 import { asJson, logger } from '../utils/logger';
 import { ContactUsComponent } from './ContactUsComponent';

@@ -1,4 +1,4 @@
-import { segment } from '../api/BrokerClient';
+import { segment } from '../utils/TextUtils';
 import { Addresses } from './addresses';
 
 /** The station's icon at the broker; the id comes from station data, so any value is one segment. */

@@ -6,9 +6,9 @@ import type { SideMenuNavigation } from '../components/SideMenu';
 import { THEME } from '../config/theme';
 import { withSharedCode } from '../platform/sharedCode';
 import { Timers } from '../platform/timers';
+import type { DrawerParams } from '../routes/types';
 import { asJson, logger } from '../utils/logger';
 import { HomeRoutes } from './HomeRoutes';
-import type { DrawerParams } from './types';
 
 const Drawer = createDrawerNavigator<DrawerParams>();
 

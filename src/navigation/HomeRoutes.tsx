@@ -3,10 +3,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
+import type { HomeRoutesParams } from '../routes/types';
 import { HomeScreen } from '../screens/HomeScreen';
 import { laterScreen } from './laterScreen';
 import { loginFirst } from './loginFirst';
-import type { HomeRoutesParams } from './types';
 
 const Stack = createNativeStackNavigator<HomeRoutesParams>();
 

@@ -8,7 +8,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import type { DrawerParams, HomeRouteName } from './types';
+import type { DrawerParams, HomeRouteName } from '../routes/types';
 
 export const APP_SCHEME = 'solvanefm';
 

@@ -10,7 +10,7 @@ import { TinyLoading } from '../components/TinyLoading';
 import { THEME } from '../config/theme';
 import { Timers } from '../platform/timers';
 import { useUser } from '../providers/UserProvider';
-import type { HomeRoutesParams } from './types';
+import type { HomeRoutesParams } from '../routes/types';
 
 export const RESTORE_WAIT_MS = 8000;
 

@@ -8,6 +8,7 @@ import {
   handleFormatedTime,
   md5_hash,
   removeNonWords,
+  segment,
   stripPhoneNumber,
 } from './TextUtils';
 
@@ -159,4 +160,9 @@ test('TextUtils groups the same functions', () => {
     handleFormatedTime,
     stripPhoneNumber,
   });
+});
+
+test('path values are one percent-encoded segment', () => {
+  expect(segment('AC/DC ?x=1#y')).toBe('AC%2FDC%20%3Fx%3D1%23y');
+  expect(segment(undefined)).toBe('');
 });

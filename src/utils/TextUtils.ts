@@ -100,6 +100,18 @@ export function stripPhoneNumber(text: string): string {
   return text.replace(/[() -]/g, '');
 }
 
+const SURROGATES = /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g;
+
+/**
+ * A value put into a broker path (or a query member) as one segment. Never throws: a lone
+ * surrogate, which encodeURIComponent refuses, becomes U+FFFD; a value that cannot become a
+ * text becomes "".
+ */
+export function segment(value: unknown): string {
+  const text = value === undefined || value === null ? '' : toText(value);
+  return encodeURIComponent(text.replace(SURROGATES, (pair) => (pair.length === 2 ? pair : '\uFFFD')));
+}
+
 export const TextUtils = {
   md5_hash,
   removeNonWords,

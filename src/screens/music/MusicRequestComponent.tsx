@@ -8,13 +8,13 @@ import type { SongRequestRecord, SongSearchResult } from '../../api/MusicService
 import { Images } from '../../assets';
 import { THEME } from '../../config/theme';
 import { translate } from '../../locales/Localize';
-import { navigateTo } from '../../navigation/navigationRef';
 import { showAlert } from '../../platform/alert';
 import { isWebAddress } from '../../platform/links';
 import { useMusic } from '../../providers/MusicProvider';
 import { useRadio } from '../../providers/RadioProvider';
 import { useUser } from '../../providers/UserProvider';
 import { useLoggedListenerId } from '../../providers/useLoggedListener';
+import { navigateTo } from '../../routes/navigationRef';
 import { showLoading } from '../../utils/events';
 
 export type MusicRequestComponentStyle = {

@@ -8,14 +8,14 @@ import Button from '../../components/TouchButton';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { TinyLoading } from '../../components/TinyLoading';
-import { navigateTo } from '../../navigation/navigationRef';
 import { usePromotion } from '../../providers/PromotionProvider';
 import { useRadio } from '../../providers/RadioProvider';
+import { navigateTo } from '../../routes/navigationRef';
+import type { HomeRoutesParams } from '../../routes/types';
 import type { PromotionRecord } from '../../types/promotion';
 
 import { StationScreenLayout } from '../../components/StationScreenLayout';
 import { THEME } from '../../config/theme';
-import type { HomeRoutesParams } from '../../navigation/types';
 import { PromotionDetailsScreen } from './PromotionDetailsScreen';
 
 export const PROMOTION_NOT_FOUND_TEXT = 'Promoção não encontrada.';

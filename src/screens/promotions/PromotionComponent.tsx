@@ -15,8 +15,8 @@ import {
 } from 'react-native';
 
 import { MIN_TOUCH } from '../../components/TouchButton';
-import type { HomeRoutesParams } from '../../navigation/types';
 import { isWebAddress } from '../../platform/links';
+import type { HomeRoutesParams } from '../../routes/types';
 import type { PromotionRecord } from '../../types/promotion';
 import { maxTextSize } from '../../utils/text';
 

@@ -14,11 +14,11 @@ import {
 } from 'react-native';
 import Button from '../../components/TouchButton';
 
-import type { HomeRoutesParams } from '../../navigation/types';
 import { isWebAddress } from '../../platform/links';
 import { usePromotionStore } from '../../providers/PromotionProvider';
 import { useRadioStore } from '../../providers/RadioProvider';
 import { useUser, useUserStore } from '../../providers/UserProvider';
+import type { HomeRoutesParams } from '../../routes/types';
 import type { PromotionRecord } from '../../types/promotion';
 import { runEnrolment } from './enrolment';
 import { PromotionAnswerWindow, type AnswerForm, type AnswerWindowLooks } from './PromotionAnswerWindow';

@@ -11,10 +11,10 @@ import Button from '../../components/TouchButton';
 
 import { AdMobBannerComponent } from '../../components/AdMobBannerComponent';
 import { ModalLoadingComponent, type ModalLoadingProps } from '../../components/ModalLoadingComponent';
-import type { HomeRoutesParams } from '../../navigation/types';
 import { usePromotion, usePromotionStore } from '../../providers/PromotionProvider';
 import { useRadioStore } from '../../providers/RadioProvider';
 import { useUser, useUserStore } from '../../providers/UserProvider';
+import type { HomeRoutesParams } from '../../routes/types';
 import type { BrokerId, PromotionRecord } from '../../types/promotion';
 import { runEnrolment } from './enrolment';
 import { PromoPerHourRadioButton, prizeValue, type PrizeRowLooks } from './PromoPerHourRadioButton';

@@ -15,8 +15,8 @@ import {
 
 import { ModalComponent } from '../../components/ModalComponent';
 import { THEME } from '../../config/theme';
-import { navigateTo } from '../../navigation/navigationRef';
 import { useRadio } from '../../providers/RadioProvider';
+import { navigateTo } from '../../routes/navigationRef';
 import type { ProgrammeRecord } from '../../types/schedule';
 import { maxTextSize } from '../../utils/text';
 import { programPictureAddress } from './programPicture';

@@ -10,9 +10,9 @@ import { AdMobBannerComponent } from '../../components/AdMobBannerComponent';
 import { HeaderComponent } from '../../components/HeaderComponent';
 import { FILL_IMAGE } from '../../config/imageFill';
 import { THEME } from '../../config/theme';
-import type { HomeRoutesParams } from '../../navigation/types';
 import { usePodcastStore, type PlaylistEpisode } from '../../providers/PodcastProvider';
 import { useRadioStore } from '../../providers/RadioProvider';
+import type { HomeRoutesParams } from '../../routes/types';
 import { PodcastComponent } from './PodcastComponent';
 import { stationYoutube } from './stationYoutube';
 

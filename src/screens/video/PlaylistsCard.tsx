@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { THEME } from '../../config/theme';
-import type { HomeRoutesParams } from '../../navigation/types';
+import type { HomeRoutesParams } from '../../routes/types';
 import type { PlaylistRecord } from '../../types/youtube';
 
 export type PlaylistsCardStyle = { main?: ViewStyle; title?: TextStyle; image?: ImageStyle };

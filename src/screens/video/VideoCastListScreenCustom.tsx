@@ -3,7 +3,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
 
 import { StationScreenLayout } from '../../components/StationScreenLayout';
-import type { HomeRoutesParams } from '../../navigation/types';
+import type { HomeRoutesParams } from '../../routes/types';
 import { VideoCastListScreen } from './VideoCastListScreen';
 
 export function VideoCastListScreenCustom() {

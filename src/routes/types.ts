@@ -1,3 +1,5 @@
+// Route names and the parameter record each route reads. Screens and components import them from
+// here, below themselves; the drawer and stack that use them sit in navigation/.
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { PromotionRecord } from '../types/promotion';

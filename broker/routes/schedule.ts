@@ -4,13 +4,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { CHILD_STATION_ID, STATION_ID } from '../constants';
 import { type BrokerContext, originOf, recordBody, requireText } from '../context';
+import { DAY_FLAGS } from '../db/areas';
 import { findStation } from '../db/stations';
 import { BrokerError, Messages } from '../errors';
 import { COLORS, hsl } from '../pictures/palette';
 import { escapeXml, hash32 } from '../text';
-
-/** Weekday flags as the app reads them, Sunday first. */
-export const DAY_FLAGS = ['domingo', 'segunda', 'terca', 'quarta', 'quinta', 'sexta', 'sabado'] as const;
 
 export const PICTURE_PATH = '/media/programas/';
 
@@ -293,23 +291,6 @@ const CHILD_WEEK: readonly Slot[] = [
   ['concerto-da-noite', '18:00:00', '00:00:00', EVERY_DAY],
 ];
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS programmes (
-  id INTEGER PRIMARY KEY,
-  station_id INTEGER NOT NULL,
-  slug TEXT NOT NULL,
-  name TEXT NOT NULL,
-  broadcaster TEXT NOT NULL,
-  description TEXT NOT NULL,
-  has_picture INTEGER NOT NULL,
-  start_time TEXT NOT NULL,
-  end_time TEXT NOT NULL,
-  ${DAY_FLAGS.map((d) => `${d} TEXT NOT NULL`).join(',\n  ')}
-);
-CREATE INDEX IF NOT EXISTS programmes_station ON programmes (station_id);
-CREATE INDEX IF NOT EXISTS programmes_slug ON programmes (slug);
-`;
-
 type ProgrammeRow = {
   id: number;
   slug: string;
@@ -356,7 +337,6 @@ function seedSchedule(ctx: BrokerContext): void {
 }
 
 export function registerScheduleRoutes(app: FastifyInstance, ctx: BrokerContext): void {
-  ctx.db.exec(SCHEMA);
   seedSchedule(ctx);
 
   app.post('/brokers/getRadioFullSchedule', async (request) => {

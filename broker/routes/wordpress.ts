@@ -205,23 +205,6 @@ type CategoryRow = CategorySeed;
 
 function seedWordpress(ctx: BrokerContext): void {
   const { db } = ctx;
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS wp_categories (
-      id INTEGER PRIMARY KEY, name TEXT NOT NULL, slug TEXT NOT NULL, description TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS wp_media (
-      id INTEGER PRIMARY KEY, date_utc INTEGER NOT NULL, slug TEXT NOT NULL, title TEXT NOT NULL,
-      width INTEGER NOT NULL, height INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS wp_posts (
-      id INTEGER PRIMARY KEY, date_utc INTEGER NOT NULL, modified_utc INTEGER NOT NULL, slug TEXT NOT NULL,
-      title TEXT NOT NULL, content TEXT NOT NULL, excerpt TEXT NOT NULL,
-      featured_media INTEGER NOT NULL DEFAULT 0,
-      categories_json TEXT NOT NULL,
-      -- The SEO plugin's author name; null for posts without its block.
-      author_name TEXT
-    );
-  `);
   const category = db.prepare('INSERT OR REPLACE INTO wp_categories (id, name, slug, description) VALUES (?, ?, ?, ?)');
   const media = db.prepare(
     'INSERT OR REPLACE INTO wp_media (id, date_utc, slug, title, width, height) VALUES (?, ?, ?, ?, ?, ?)',

@@ -7,7 +7,7 @@ import { originOf } from '../context';
 import { STATION_ID } from '../constants';
 import { findStation } from '../db/stations';
 import { BrokerError, Messages } from '../errors';
-import { fixturePlaylist } from './youtube';
+import { fixturePlaylist } from '../fixtures/youtube';
 
 type PodcastSeed = {
   id: number;

@@ -6,6 +6,7 @@
 // own (a DNS-rebinding page) is refused before it is echoed into any address.
 import { createHash } from 'node:crypto';
 
+import fastifyCors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from './errors';
 
@@ -119,7 +120,10 @@ export function pageHeaders(csp: string): Record<string, string> {
  * Registers the checks and headers; runs before every other hook. Returns the headers for the
  * replies no hook sees (a path that cannot be decoded, a request the HTTP parser refuses).
  */
-export function registerSecurity(app: FastifyInstance, opts: SecurityOptions): () => Record<string, string> {
+export async function registerSecurity(
+  app: FastifyInstance,
+  opts: SecurityOptions,
+): Promise<() => Record<string, string>> {
   const configuredOrigins = new Set(
     [...(opts.dev ? DEV_SERVER_ORIGINS : []), ...(opts.allowedOrigins ?? [])]
       .map(originOfAddress)
@@ -128,13 +132,12 @@ export function registerSecurity(app: FastifyInstance, opts: SecurityOptions): (
   const csp = contentSecurityPolicy(opts);
 
   // The broker's own pages: under the Host they were asked by, or under any of its loopback names.
-  const originAllowed = (request: FastifyRequest, origin: string, port: number) =>
+  const originAllowed = (request: FastifyRequest, origin: string) =>
     origin === `http://${(request.headers.host ?? '').toLowerCase()}` ||
     configuredOrigins.has(origin) ||
-    loopbackNames(opts.listenHost).some((name) => origin === `http://${name}:${port}`);
+    loopbackNames(opts.listenHost).some((name) => origin === `http://${name}:${opts.port()}`);
 
   app.addHook('onRequest', async (request, reply) => {
-    const port = opts.port();
     // Set first, so that refusals and the replies that take over the socket (stream, events) carry them.
     reply.headers(pageHeaders(csp));
     reply.header('Vary', 'Origin');
@@ -142,20 +145,26 @@ export function registerSecurity(app: FastifyInstance, opts: SecurityOptions): (
     const host = request.headers.host;
     // HTTP/1.0 may come without a Host (addresses then use loopback); HTTP/1.1 without one is
     // refused by Node itself.
-    if (host !== undefined && !hostAllowed(host, port, opts)) {
+    if (host !== undefined && !hostAllowed(host, opts.port(), opts)) {
       return refuse(reply, 421, SecurityMessages.unknownHost, 'host');
     }
-
     const origin = request.headers.origin;
-    if (origin === undefined) return;
-    if (!originAllowed(request, origin, port)) return refuse(reply, 403, SecurityMessages.foreignOrigin, 'origin');
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
-    const asked = request.headers['access-control-request-headers'];
-    if (asked) reply.header('Access-Control-Allow-Headers', asked);
-    reply.header('Access-Control-Expose-Headers', 'X-WP-Total, X-WP-TotalPages, Retry-After');
-    reply.header('Access-Control-Max-Age', '600');
-    if (request.method === 'OPTIONS') return reply.code(204).send();
+    if (origin !== undefined && !originAllowed(request, origin)) {
+      return refuse(reply, 403, SecurityMessages.foreignOrigin, 'origin');
+    }
+  });
+
+  // The grant and the preflight answer, right after the checks (awaited, so that its hook runs
+  // before the dev faults and the request log): a preflight is answered here and goes no further.
+  await app.register(fastifyCors, {
+    delegator: (request, callback) =>
+      callback(null, {
+        origin: request.headers.origin !== undefined && originAllowed(request, request.headers.origin),
+        methods: 'GET, POST, DELETE, OPTIONS',
+        exposedHeaders: 'X-WP-Total, X-WP-TotalPages, Retry-After',
+        maxAge: 600,
+        strictPreflight: false,
+      }),
   });
 
   return () => pageHeaders(csp);

@@ -189,7 +189,7 @@ async function startOn(file: string, opts: BrokerOptions): Promise<Broker> {
   // allows exactly that script, by its hash.
   const pageFile = opts.webRoot ? path.join(opts.webRoot, 'index.html') : null;
   const scriptHashes = pageFile && fs.existsSync(pageFile) ? inlineScriptHashes(fs.readFileSync(pageFile, 'utf8')) : [];
-  headers = registerSecurity(app, {
+  headers = await registerSecurity(app, {
     scriptHashes,
     port: () => port,
     listenHost: host,

@@ -1,7 +1,9 @@
-// SQLite schema of the broker. Seeded tables (stations, catalogue, ads...) are rewritten at every
-// start from the seed; what listeners produce (devices, votes, plays) is kept.
+// SQLite schema of the broker; the feature areas' tables are in `areas.ts`. Seeded tables (stations,
+// catalogue, ads...) are rewritten at every start from the seed; what listeners produce (devices,
+// votes, plays, accounts, requests) is kept.
 import fs from 'node:fs';
 import path from 'node:path';
+import { AREA_SCHEMA } from './areas';
 import { Database } from './sqlite';
 
 export type DB = Database;
@@ -139,6 +141,7 @@ export function openDatabase(file: string): DB {
     if (file !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.exec(SCHEMA);
+    db.exec(AREA_SCHEMA);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
     return db;
   } catch (error) {

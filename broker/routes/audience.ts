@@ -47,29 +47,6 @@ type ReportRow = { id: number; received_at: number; user_agent: string | null; t
 type EntryRow = Entry & { id: number; report_id: number; station_id: number | null };
 
 export function registerAudienceRoutes(app: FastifyInstance, ctx: BrokerContext): void {
-  ctx.db.exec(`
-    CREATE TABLE IF NOT EXISTS audience_reports (
-      id INTEGER PRIMARY KEY,
-      received_at INTEGER NOT NULL,
-      user_agent TEXT,
-      -- "json" from the app's client, "beacon" from a closing browser tab (sent as text/plain)
-      transport TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS audience_entries (
-      id INTEGER PRIMARY KEY,
-      report_id INTEGER NOT NULL REFERENCES audience_reports(id),
-      station_id INTEGER REFERENCES stations(id),
-      app_key TEXT NOT NULL,
-      uuid TEXT NOT NULL,
-      device TEXT NOT NULL,
-      os TEXT NOT NULL,
-      os_version TEXT NOT NULL,
-      app_version TEXT NOT NULL,
-      date TEXT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS audience_entries_report ON audience_entries (report_id);
-  `);
-
   const insertReport = ctx.db.prepare(
     'INSERT INTO audience_reports (received_at, user_agent, transport) VALUES (?, ?, ?)',
   );

@@ -124,49 +124,6 @@ type ListenerRow = {
 
 type CodeRow = { id: number; listener_id: number; code: string; expires_at: number; attempts: number; used: number };
 
-const TABLES = `
-CREATE TABLE IF NOT EXISTS listeners (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  station_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  first_name TEXT NOT NULL,
-  last_name TEXT NOT NULL,
-  email TEXT NOT NULL,
-  -- Trimmed and lower-cased: one account per address and station.
-  email_key TEXT NOT NULL,
-  -- Digits only.
-  mobile_phone TEXT NOT NULL,
-  gender TEXT NOT NULL,
-  birth_date TEXT NOT NULL,
-  uuid TEXT NOT NULL DEFAULT '',
-  password_salt TEXT NOT NULL,
-  password_scrypt TEXT NOT NULL,
-  terms_accepted INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
-  UNIQUE (station_id, email_key)
-);
-
-CREATE TABLE IF NOT EXISTS listener_codes (
-  id INTEGER PRIMARY KEY,
-  listener_id INTEGER NOT NULL,
-  code TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0,
-  used INTEGER NOT NULL DEFAULT 0
-);
-
-CREATE TABLE IF NOT EXISTS listener_outbox (
-  id INTEGER PRIMARY KEY,
-  station_id INTEGER NOT NULL,
-  listener_id INTEGER NOT NULL,
-  to_email TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  body TEXT NOT NULL,
-  code TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-`;
-
 /** An account for demos; its password is "solvane123". */
 export const DEMO_LISTENER = {
   first_name: 'Ana',
@@ -279,7 +236,6 @@ function seedDemoListener(db: DB, now: number): void {
 
 export function registerListenerRoutes(app: FastifyInstance, ctx: BrokerContext): void {
   const { db } = ctx;
-  db.exec(TABLES);
   seedDemoListener(db, ctx.now());
 
   app.post('/brokers/addListener', async (request) => {

@@ -7,33 +7,7 @@ import { originOf } from '../context';
 import { STATION_ID } from '../constants';
 import { findStation } from '../db/stations';
 import { BrokerError, Messages } from '../errors';
-import { fixturePlaylist } from './youtube';
-
-const TABLES = `
-CREATE TABLE IF NOT EXISTS podcasts (
-  id INTEGER PRIMARY KEY,
-  station_id INTEGER NOT NULL,
-  position INTEGER NOT NULL,
-  key TEXT NOT NULL,
-  title TEXT NOT NULL,
-  description TEXT NOT NULL,
-  image TEXT NOT NULL,
-  email TEXT NOT NULL,
-  author TEXT NOT NULL,
-  created TEXT NOT NULL,
-  category TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS podcast_episodes (
-  id INTEGER PRIMARY KEY,
-  podcast_id INTEGER NOT NULL REFERENCES podcasts(id),
-  position INTEGER NOT NULL,
-  title TEXT NOT NULL,
-  description TEXT NOT NULL,
-  audio TEXT NOT NULL,
-  image TEXT NOT NULL,
-  date_pub TEXT NOT NULL
-);
-`;
+import { fixturePlaylist } from '../fixtures/youtube';
 
 type PodcastSeed = {
   id: number;
@@ -139,7 +113,6 @@ type PodcastRow = {
 type EpisodeRow = { id: number; title: string; description: string; audio: string; image: string; date_pub: string };
 
 export function registerPodcastRoutes(app: FastifyInstance, ctx: BrokerContext): void {
-  ctx.db.exec(TABLES);
   seedPodcasts(ctx);
 
   const podcastsOf = ctx.db.prepare('SELECT * FROM podcasts WHERE station_id = ? ORDER BY position');

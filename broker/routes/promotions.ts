@@ -88,43 +88,8 @@ export const PROMOTIONS: PromotionSeed[] = [
   },
 ];
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS promotions (
-  id INTEGER PRIMARY KEY,
-  station_id INTEGER NOT NULL,
-  position INTEGER NOT NULL,
-  kind TEXT NOT NULL CHECK (kind IN ('campaign', 'hour')),
-  nome TEXT NOT NULL,
-  descricao TEXT NOT NULL,
-  question TEXT NOT NULL,
-  termos TEXT NOT NULL,
-  headline TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS promotion_prizes (
-  id INTEGER PRIMARY KEY,
-  promotion_id INTEGER NOT NULL,
-  position INTEGER NOT NULL,
-  titulo TEXT NOT NULL,
-  has_logo INTEGER NOT NULL
-);
--- What listeners produce is kept across starts. round is '' for campaigns and the start of the
--- hour for the prize of the hour, so that a listener enters each hour once.
-CREATE TABLE IF NOT EXISTS promotion_enrolments (
-  id INTEGER PRIMARY KEY,
-  promotion_id INTEGER NOT NULL,
-  round TEXT NOT NULL,
-  listener_id TEXT NOT NULL,
-  prize_id INTEGER NOT NULL,
-  answer TEXT NOT NULL,
-  mobile_phone TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  UNIQUE (promotion_id, round, listener_id)
-);
-`;
-
 function seedPromotions(ctx: BrokerContext): void {
   const { db } = ctx;
-  db.exec(SCHEMA);
   const upsertPromotion = db.prepare(
     `INSERT INTO promotions (id, station_id, position, kind, nome, descricao, question, termos, headline)
      VALUES (@id, @station_id, @position, @kind, @nome, @descricao, @question, @termos, @headline)

@@ -26,45 +26,7 @@ type Listener = { token: string; response: ServerResponse; heartbeat: NodeJS.Tim
 
 const HEARTBEAT_MS = 15000;
 
-function createTables(ctx: BrokerContext): void {
-  ctx.db.exec(`
-    CREATE TABLE IF NOT EXISTS push_topics (
-      id INTEGER PRIMARY KEY,
-      station_id INTEGER NOT NULL,
-      position INTEGER NOT NULL,
-      name TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS push_subscriptions (
-      token TEXT NOT NULL,
-      station_id INTEGER NOT NULL,
-      channel TEXT NOT NULL,
-      uuid TEXT NOT NULL,
-      subscribed INTEGER NOT NULL CHECK (subscribed IN (0, 1)),
-      changes INTEGER NOT NULL DEFAULT 1,
-      updated_at INTEGER NOT NULL,
-      PRIMARY KEY (token, station_id, channel)
-    );
-    CREATE TABLE IF NOT EXISTS push_messages (
-      id INTEGER PRIMARY KEY,
-      station_id INTEGER NOT NULL,
-      title TEXT NOT NULL,
-      text TEXT NOT NULL,
-      content TEXT NOT NULL,
-      channel TEXT,
-      with_data INTEGER NOT NULL,
-      delivered INTEGER NOT NULL,
-      sent_at INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS push_receipts (
-      id INTEGER PRIMARY KEY,
-      push_id INTEGER NOT NULL,
-      station_id INTEGER NOT NULL,
-      uuid TEXT NOT NULL,
-      token TEXT NOT NULL,
-      platform TEXT NOT NULL,
-      received_at INTEGER NOT NULL
-    );
-  `);
+function seedTopics(ctx: BrokerContext): void {
   // The topics are seed data: rewritten at every start. Subscriptions name topics by channel.
   ctx.db.transaction(() => {
     ctx.db.exec('DELETE FROM push_topics');
@@ -85,7 +47,7 @@ function nonEmpty(value: string, name: string): string {
 }
 
 export function registerPushRoutes(app: FastifyInstance, ctx: BrokerContext): void {
-  createTables(ctx);
+  seedTopics(ctx);
 
   // The flag comes from the app's start ("true" or "false"); this station's topics do not depend on it.
   app.get<{ Params: { key: string; flag: string } }>(

@@ -29,24 +29,6 @@ type CatalogueRow = {
   duration_ms: number;
 };
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS song_requests (
-  id INTEGER PRIMARY KEY,
-  station_id INTEGER NOT NULL,
-  app_key TEXT NOT NULL,
-  -- The catalogue is rewritten at every start, so the song is kept by its names too.
-  catalogue_id INTEGER,
-  artist TEXT NOT NULL,
-  title TEXT NOT NULL,
-  album TEXT NOT NULL DEFAULT '',
-  song_key TEXT NOT NULL,
-  listener_id TEXT NOT NULL,
-  listener_uuid TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS song_requests_recent ON song_requests (station_id, song_key, created_at);
-`;
-
 /** A whole, non-negative number from a path segment or body member; `fallback` when absent. */
 function wholeNumber(value: unknown, name: string, fallback: number): number {
   if (value === undefined || value === null || value === '') return fallback;
@@ -69,8 +51,6 @@ function coverOf(request: FastifyRequest, ctx: BrokerContext, id: number): strin
 }
 
 export function registerSongRoutes(app: FastifyInstance, ctx: BrokerContext): void {
-  ctx.db.exec(SCHEMA);
-
   // Title or artist. A query matches when its whole text is inside either name, or when each of
   // its words is inside one of them ("djavan oceano"). Whole-name matches come first, then names
   // that start with the query. The app asks for page 1 of 20, so `offset` counts pages from 1.

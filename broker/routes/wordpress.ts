@@ -3,186 +3,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { type BrokerContext, originOf, queryText } from '../context';
-import { COLORS, hsl, hueOf } from '../pictures/palette';
-import { escapeXml, hash32 } from '../text';
+import { type CategorySeed, newsPicture, seedWordpress } from '../fixtures/wordpress';
+import { escapeXml } from '../text';
 
 export const WP_PREFIX = '/wp-json/wp/v2';
 const UPLOADS = '/wp-content/uploads/noticias';
-
-type CategorySeed = { id: number; name: string; slug: string; description: string };
-type PostSeed = { title: string; categories: number[]; author?: string; paragraphs: string[]; picture?: boolean };
-
-const CATEGORIES: CategorySeed[] = [
-  { id: 1, name: 'Sem categoria', slug: 'sem-categoria', description: '' },
-  { id: 3, name: 'Notícias Locais', slug: 'noticias-locais', description: 'O que acontece em Belo Horizonte.' },
-  { id: 4, name: 'Música', slug: 'musica', description: 'Lançamentos, shows e bastidores.' },
-  { id: 5, name: 'Promoções', slug: 'promocoes', description: 'Promoções e sorteios da Solvane FM.' },
-  { id: 6, name: 'Esportes', slug: 'esportes', description: 'Futebol e mais esportes de Minas.' },
-];
-
-const REDACAO = 'Redação Solvane FM';
-
-// Newest first; dates are spread one day apart back from the first.
-const POSTS: PostSeed[] = [
-  {
-    title: 'Festival de Inverno movimenta a Praça da Liberdade',
-    categories: [3, 4],
-    author: REDACAO,
-    picture: true,
-    paragraphs: [
-      'Três dias de shows gratuitos reúnem artistas mineiros na praça.',
-      'A programação começa às 16h e vai até as 22h.',
-    ],
-  },
-  {
-    title: 'Atlético e Cruzeiro definem datas do clássico',
-    categories: [6],
-    author: 'Marcos Vieira',
-    picture: true,
-    paragraphs: ['A federação confirmou o clássico para o próximo domingo, às 16h, no Mineirão.'],
-  },
-  {
-    title: 'Promoção “Seu Dia na Solvane” tem novos ganhadores',
-    categories: [5],
-    author: REDACAO,
-    picture: true,
-    paragraphs: ['Os ouvintes sorteados passam uma manhã no estúdio com a equipe do programa.'],
-  },
-  {
-    title: 'Milton Nascimento ganha exposição no Palácio das Artes',
-    categories: [4],
-    picture: true,
-    paragraphs: ['Fotos, discos e manuscritos contam a trajetória do artista.', 'A entrada é gratuita.'],
-  },
-  {
-    title: 'Obras na Avenida Afonso Pena alteram o trânsito',
-    categories: [3],
-    author: 'Ana Paula Costa',
-    paragraphs: ['Desvios começam na segunda-feira e devem durar duas semanas.'],
-  },
-  {
-    title: 'Skank anuncia show extra em Belo Horizonte',
-    categories: [4],
-    author: REDACAO,
-    picture: true,
-    paragraphs: ['Os ingressos do primeiro show esgotaram em poucas horas.'],
-  },
-  {
-    title: 'Feira de artesanato volta à Avenida Afonso Pena',
-    categories: [3],
-    paragraphs: ['A feira acontece todos os domingos, das 8h às 14h.'],
-  },
-  {
-    title: 'América-MG vence e sobe na tabela',
-    categories: [6],
-    author: 'Marcos Vieira',
-    paragraphs: ['Com o resultado, o Coelho chega à quarta colocação.'],
-  },
-  {
-    title: 'Concorra a ingressos para o Festival de Inverno',
-    categories: [5, 4],
-    author: REDACAO,
-    picture: true,
-    paragraphs: ['Participe pelo aplicativo da Solvane FM e concorra a pares de ingressos.'],
-  },
-  {
-    title: 'Mercado Central amplia horário aos sábados',
-    categories: [3],
-    author: 'Ana Paula Costa',
-    paragraphs: ['O mercado passa a fechar às 18h aos sábados.'],
-  },
-  {
-    title: 'Jota Quest grava clipe no Viaduto Santa Tereza',
-    categories: [4],
-    picture: true,
-    paragraphs: ['A gravação reuniu fãs durante toda a tarde.'],
-  },
-  {
-    title: 'Previsão: frente fria chega a BH no fim de semana',
-    categories: [3],
-    author: REDACAO,
-    paragraphs: ['As mínimas podem chegar a 9 °C na madrugada de domingo.'],
-  },
-  {
-    title: 'Vôlei: Minas Tênis Clube estreia na Superliga',
-    categories: [6],
-    author: 'Marcos Vieira',
-    paragraphs: ['A estreia é em casa, na Arena Minas.'],
-  },
-  {
-    title: 'Nova programação da Solvane FM nas manhãs',
-    categories: [1],
-    author: REDACAO,
-    picture: true,
-    paragraphs: ['A partir de segunda, o “Acorda BH” começa às 6h.'],
-  },
-  {
-    title: 'Parque Municipal recebe sessão de cinema ao ar livre',
-    categories: [3],
-    paragraphs: ['Leve sua canga: a sessão começa às 19h.'],
-  },
-  {
-    title: 'Pato Fu lança disco de inéditas',
-    categories: [4],
-    author: REDACAO,
-    paragraphs: ['O álbum tem dez faixas e participações especiais.'],
-  },
-  {
-    title: 'Ganhadores do Prêmio da Hora de maio',
-    categories: [5],
-    author: REDACAO,
-    paragraphs: ['Confira a lista de ouvintes premiados no mês.'],
-  },
-  {
-    title: 'Corrida de rua fecha a Lagoa da Pampulha no domingo',
-    categories: [6, 3],
-    paragraphs: ['A largada é às 7h; o trânsito volta ao normal às 11h.'],
-  },
-  {
-    title: 'Clube da Esquina: 50 anos em homenagem',
-    categories: [4],
-    author: 'Ana Paula Costa',
-    picture: true,
-    paragraphs: ['Show celebra o disco que mudou a música brasileira.'],
-  },
-  {
-    title: 'Vacinação contra a gripe é ampliada na capital',
-    categories: [3],
-    author: REDACAO,
-    paragraphs: ['Todos os postos atendem das 8h às 17h.'],
-  },
-  {
-    title: 'Cruzeiro anuncia reforço para o meio-campo',
-    categories: [6],
-    paragraphs: ['O jogador assina contrato até o fim da próxima temporada.'],
-  },
-  {
-    title: 'Solvane FM completa 20 anos no ar',
-    categories: [1, 4],
-    author: REDACAO,
-    picture: true,
-    paragraphs: ['Duas décadas de música e companhia para Belo Horizonte.'],
-  },
-  {
-    title: 'Festival gastronômico reúne chefs mineiros',
-    categories: [3],
-    author: 'Ana Paula Costa',
-    paragraphs: ['Pratos a preços populares durante todo o fim de semana.'],
-  },
-];
-
-const FIRST_POST_ID = 1001;
-const FIRST_MEDIA_ID = 5001;
-const NEWEST = Date.UTC(2025, 4, 30, 12, 30, 0);
-const DAY = 86_400_000;
-
-const slugOf = (text: string) =>
-  text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '');
 
 // WordPress writes local times without a zone, and GMT ones beside them; the site is in UTC-3.
 const localIso = (utc: number) => new Date(utc - 3 * 3_600_000).toISOString().slice(0, 19);
@@ -202,60 +27,6 @@ type PostRow = {
 };
 type MediaRow = { id: number; date_utc: number; slug: string; title: string; width: number; height: number };
 type CategoryRow = CategorySeed;
-
-function seedWordpress(ctx: BrokerContext): void {
-  const { db } = ctx;
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS wp_categories (
-      id INTEGER PRIMARY KEY, name TEXT NOT NULL, slug TEXT NOT NULL, description TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS wp_media (
-      id INTEGER PRIMARY KEY, date_utc INTEGER NOT NULL, slug TEXT NOT NULL, title TEXT NOT NULL,
-      width INTEGER NOT NULL, height INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS wp_posts (
-      id INTEGER PRIMARY KEY, date_utc INTEGER NOT NULL, modified_utc INTEGER NOT NULL, slug TEXT NOT NULL,
-      title TEXT NOT NULL, content TEXT NOT NULL, excerpt TEXT NOT NULL,
-      featured_media INTEGER NOT NULL DEFAULT 0,
-      categories_json TEXT NOT NULL,
-      -- The SEO plugin's author name; null for posts without its block.
-      author_name TEXT
-    );
-  `);
-  const category = db.prepare('INSERT OR REPLACE INTO wp_categories (id, name, slug, description) VALUES (?, ?, ?, ?)');
-  const media = db.prepare(
-    'INSERT OR REPLACE INTO wp_media (id, date_utc, slug, title, width, height) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const post = db.prepare(
-    `INSERT OR REPLACE INTO wp_posts
-       (id, date_utc, modified_utc, slug, title, content, excerpt, featured_media, categories_json, author_name)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    for (const c of CATEGORIES) category.run(c.id, c.name, c.slug, c.description);
-    POSTS.forEach((p, i) => {
-      const id = FIRST_POST_ID + i;
-      const date = NEWEST - i * DAY;
-      const slug = slugOf(p.title);
-      const mediaId = p.picture ? FIRST_MEDIA_ID + i : 0;
-      if (p.picture) media.run(mediaId, date, slug, p.title, 1200, 675);
-      const html = p.paragraphs.map((t) => `<p>${escapeXml(t)}</p>\n`).join('');
-      const excerpt = `<p>${escapeXml(p.paragraphs[0])}</p>\n`;
-      post.run(
-        id,
-        date,
-        date + 2 * 3_600_000,
-        slug,
-        escapeXml(p.title),
-        html,
-        excerpt,
-        mediaId,
-        JSON.stringify(p.categories),
-        p.author ?? null,
-      );
-    });
-  })();
-}
 
 /** WordPress's own error form, not the broker's. */
 function wpError(reply: FastifyReply, status: number, code: string, message: string, params?: Record<string, string>) {
@@ -286,7 +57,7 @@ function paged<T>(reply: FastifyReply, rows: T[], perPage: number, page: number,
 }
 
 export function registerWordpressRoutes(app: FastifyInstance, ctx: BrokerContext): void {
-  seedWordpress(ctx);
+  seedWordpress(ctx.db);
   const { db } = ctx;
 
   const categoryCounts = () => {
@@ -464,32 +235,4 @@ export function registerWordpressRoutes(app: FastifyInstance, ctx: BrokerContext
       .header('Cache-Control', 'public, max-age=86400')
       .send(newsPicture(row));
   });
-}
-
-function newsPicture(m: MediaRow): string {
-  const hue = hueOf(hash32(m.title));
-  const words = m.title.split(' ');
-  const lines: string[] = [];
-  for (const word of words) {
-    const last = lines[lines.length - 1];
-    if (last !== undefined && (last + ' ' + word).length <= 28) lines[lines.length - 1] = `${last} ${word}`;
-    else lines.push(word);
-  }
-  const text = lines
-    .slice(0, 3)
-    .map(
-      (line, i) =>
-        `<text x="60" y="${440 + i * 62}" font-family="Helvetica, Arial, sans-serif" font-size="52" font-weight="700" fill="${COLORS.white}">${escapeXml(line)}</text>`,
-    )
-    .join('');
-  return (
-    `<?xml version="1.0" encoding="UTF-8"?>\n` +
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${m.width}" height="${m.height}" viewBox="0 0 1200 675">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(hue, 60, 40)}"/><stop offset="1" stop-color="${COLORS.dark}"/></linearGradient></defs>` +
-    `<rect width="1200" height="675" fill="url(#g)"/>` +
-    `<rect x="60" y="60" width="150" height="12" fill="${COLORS.green}"/>` +
-    `<text x="60" y="130" font-family="Helvetica, Arial, sans-serif" font-size="34" fill="${COLORS.green}">Solvane FM · Notícias</text>` +
-    text +
-    `</svg>\n`
-  );
 }

@@ -75,6 +75,53 @@ describe('the database file across starts', () => {
     }
   });
 
+  // The layout version 1 files on disk were written with: every table, index and column as they are.
+  const LAYOUT_V1 = fs.readFileSync(path.join(__dirname, 'fixtures', 'layout-v1.sql'), 'utf8');
+  const layoutOf = (db: { prepare(sql: string): { all(): unknown[] } }) =>
+    (
+      db.prepare('SELECT sql FROM sqlite_master WHERE sql IS NOT NULL ORDER BY type DESC, name').all() as {
+        sql: string;
+      }[]
+    ).map((r) => r.sql.replace(/\s+/g, ' '));
+  test('a database written in layout version 1 opens as it is, its data kept, its layout unchanged', async () => {
+    const file = path.join(tmp, 'v1', 'broker.sqlite');
+    fs.mkdirSync(path.dirname(file));
+    const old = new Database(file);
+    // sqlite_sequence is SQLite's own: made with the first AUTOINCREMENT table.
+    old.exec(LAYOUT_V1.replace(/CREATE TABLE sqlite_sequence\([^)]*\);/, ''));
+    old.exec(`PRAGMA user_version = 1;
+      INSERT INTO song_requests (station_id, app_key, artist, title, song_key, listener_id, created_at)
+        VALUES (1, 'solvanefm', 'Djavan', 'Oceano', 'djavan|oceano', '7', 1);
+      INSERT INTO push_subscriptions (token, station_id, channel, uuid, subscribed, updated_at)
+        VALUES ('t1', 1, 'geral', 'd1', 1, 1);`);
+    const expected = layoutOf(old);
+    old.close();
+    const notices: string[] = [];
+    const broker = await startBroker({ dbFile: file, onNotice: (m) => notices.push(m) });
+    try {
+      assert.deepEqual(notices, []);
+      assert.deepEqual(
+        ['song_requests', 'push_subscriptions'].map((t) => count(broker.db, t)),
+        [1, 1],
+      );
+      assert.deepEqual(layoutOf(broker.db), expected);
+    } finally {
+      await broker.close();
+    }
+  });
+
+  test('a fresh database is laid out exactly as layout version 1', async () => {
+    const broker = await startBroker({});
+    try {
+      const v1 = LAYOUT_V1.split(/;\n/)
+        .map((sql) => sql.trim().replace(/\s+/g, ' '))
+        .filter(Boolean);
+      assert.deepEqual(layoutOf(broker.db), v1);
+    } finally {
+      await broker.close();
+    }
+  });
+
   const columns = (file: string, table: string) => {
     const db = new Database(file);
     try {

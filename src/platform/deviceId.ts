@@ -1,7 +1,9 @@
+import { DEVICE_ID_KEY, USABLE_ID } from './earlyAudio/handover';
 import { randomId } from './randomId';
 import { storage } from './storage';
 
-export const DEVICE_ID_KEY = 'device_unique_id';
+// The page's start script reads and writes the same id (earlyAudio/page.ts).
+export { DEVICE_ID_KEY, USABLE_ID };
 
 export type DeviceInfo = {
   getUniqueId(): Promise<string>;
@@ -11,9 +13,6 @@ export type DeviceInfo = {
   appName(): string;
   appVersion(): string;
 };
-
-/** What a kept id looks like: platform ids and UUIDs are short runs of these characters. */
-export const USABLE_ID = /^[A-Za-z0-9._:-]{1,128}$/;
 
 /** The id kept for this install; read from the platform (or made up) the first time. */
 export async function storedUniqueId(read: () => Promise<string | null>): Promise<string> {

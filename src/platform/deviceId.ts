@@ -1,9 +1,6 @@
-import { DEVICE_ID_KEY, USABLE_ID } from './earlyAudio/handover';
+import { Handover } from './earlyAudio/handover';
 import { randomId } from './randomId';
 import { storage } from './storage';
-
-// The page's start script reads and writes the same id (earlyAudio/page.ts).
-export { DEVICE_ID_KEY, USABLE_ID };
 
 export type DeviceInfo = {
   getUniqueId(): Promise<string>;
@@ -14,12 +11,15 @@ export type DeviceInfo = {
   appVersion(): string;
 };
 
-/** The id kept for this install; read from the platform (or made up) the first time. */
+/**
+ * The id kept for this install; read from the platform (or made up) the first time. The page's
+ * start script reads and keeps the same one (earlyAudio/page.ts).
+ */
 export async function storedUniqueId(read: () => Promise<string | null>): Promise<string> {
-  const kept = await storage.getItem(DEVICE_ID_KEY);
+  const kept = await storage.getItem(Handover.deviceIdKey);
   // The id goes into request paths: a damaged one (a megabyte, a "/") would break every start.
-  if (kept && USABLE_ID.test(kept)) return kept;
+  if (kept && Handover.usableId.test(kept)) return kept;
   const id = (await read()) || randomId();
-  await storage.setItem(DEVICE_ID_KEY, id);
+  await storage.setItem(Handover.deviceIdKey, id);
   return id;
 }

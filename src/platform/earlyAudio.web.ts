@@ -1,7 +1,7 @@
 // The app's side of the page script that starts the stream before the app's code arrives
 // (earlyAudio/page.ts): the player goes on with that <audio> element and the start-up with
 // that stream-address reply, so neither is asked for twice.
-import { EARLY_AUDIO_GLOBAL, type EarlyState, type EarlyWindow, type MediaElementLike } from './earlyAudio/handover';
+import { Handover, type EarlyState, type EarlyWindow, type MediaElementLike } from './earlyAudio/handover';
 import type { EarlyAudio } from './earlyAudioPort';
 
 export type { EarlyAudio } from './earlyAudioPort';
@@ -9,7 +9,7 @@ export type { EarlyAudio } from './earlyAudioPort';
 export type { EarlyState } from './earlyAudio/handover';
 
 const pageState = (): EarlyState | undefined =>
-  typeof window === 'undefined' ? undefined : (window as EarlyWindow)[EARLY_AUDIO_GLOBAL];
+  typeof window === 'undefined' ? undefined : (window as EarlyWindow)[Handover.globalName];
 
 function sameAddress(a: string, b: string): boolean {
   const base = typeof location === 'undefined' ? undefined : location.href;

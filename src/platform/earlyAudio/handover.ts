@@ -2,25 +2,29 @@
 // (../earlyAudio.web.ts) agree on. The page script is built on its own into the page, so this
 // module imports nothing and holds only constants and types.
 
-/** The station record kept at the last start; its `streaming` is the address the page plays. */
-export const CURRENT_RADIO_KEY = 'current_radio';
+// One object rather than single constants: the app's bundler gives every exported constant an
+// accessor of its own, and this module is part of the start bundle.
+export const Handover = {
+  /** The station record kept at the last start; its `streaming` is the address the page plays. */
+  currentRadioKey: 'current_radio',
+  /** The id kept for this install: the page and the app ask for the same stream address with it. */
+  deviceIdKey: 'device_unique_id',
+  /** What a kept id looks like: platform ids and UUIDs are short runs of these characters. */
+  usableId: /^[A-Za-z0-9._:-]{1,128}$/,
+  /** The broker's paths below the origin, when the build names no broker. */
+  brokerPath: '/brokers/',
+  /** The stream-address request; both segments already encoded. */
+  streamAddressPath: (key: string, id: string) => 'getStreamAddressJson/' + key + '/' + id,
+  /** The station-record request; the key already encoded. */
+  stationRecordPath: (key: string) => 'getRadioJson/' + key,
+  /** Where the page script leaves its state (`EarlyState`) for the app. */
+  globalName: '__earlyAudio',
+} as const;
 
-/** The id kept for this install: the page and the app ask for the same stream address with it. */
-export const DEVICE_ID_KEY = 'device_unique_id';
-
-/** What a kept id looks like: platform ids and UUIDs are short runs of these characters. */
-export const USABLE_ID = /^[A-Za-z0-9._:-]{1,128}$/;
-
-/** The broker's paths below the origin, when the build names no broker. */
-export const BROKER_PATH = '/brokers/';
-
-/** The stream-address request; both segments already encoded. */
-export const streamAddressPath = (key: string, id: string) => 'getStreamAddressJson/' + key + '/' + id;
-
-/** The station-record request; the key already encoded. */
-export const stationRecordPath = (key: string) => 'getRadioJson/' + key;
-
-/** The part of HTMLAudioElement the player uses (the page's element, adopted, or its own), so tests can hand in a small fake. */
+/**
+ * The part of HTMLAudioElement the player uses (the page's element, adopted, or its own), so
+ * tests can hand in a small fake.
+ */
 export type MediaElementLike = Pick<
   HTMLAudioElement,
   | 'play'
@@ -35,9 +39,6 @@ export type MediaElementLike = Pick<
   | 'readyState'
   | 'currentTime'
 > & { src: string; preload: string };
-
-/** Where the page script leaves its state for the app. */
-export const EARLY_AUDIO_GLOBAL = '__earlyAudio';
 
 /** What the page script leaves on `window.__earlyAudio`. */
 export type EarlyState = {
@@ -61,4 +62,4 @@ export type EarlyState = {
   waiters: (() => void)[];
 };
 
-export type EarlyWindow = { [EARLY_AUDIO_GLOBAL]?: EarlyState };
+export type EarlyWindow = { [Handover.globalName]?: EarlyState };

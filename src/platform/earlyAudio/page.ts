@@ -4,17 +4,7 @@
 // app's own start-up in charge.
 // The web build compiles this file on its own into the page (scripts/web-finish.ts): it may
 // import only ./handover, never the app's modules.
-import {
-  BROKER_PATH,
-  CURRENT_RADIO_KEY,
-  DEVICE_ID_KEY,
-  EARLY_AUDIO_GLOBAL,
-  stationRecordPath,
-  streamAddressPath,
-  USABLE_ID,
-  type EarlyState,
-  type EarlyWindow,
-} from './handover';
+import { Handover, type EarlyState, type EarlyWindow } from './handover';
 
 const script = document.currentScript;
 const settings: { broker?: string; key?: string; app?: string } = (script && script.dataset) || {};
@@ -40,7 +30,7 @@ const state: EarlyState = {
   settled: false,
   waiters: [],
 };
-(window as EarlyWindow)[EARLY_AUDIO_GLOBAL] = state;
+(window as EarlyWindow)[Handover.globalName] = state;
 
 const appScripts = (settings.app || '').split(' ').filter(Boolean);
 
@@ -133,7 +123,7 @@ function streamAddress(value: unknown): string {
 
 function keptAddress() {
   try {
-    const record: unknown = JSON.parse(read(CURRENT_RADIO_KEY) || 'null');
+    const record: unknown = JSON.parse(read(Handover.currentRadioKey) || 'null');
     return record && typeof record === 'object' ? streamAddress((record as { streaming?: unknown }).streaming) : '';
   } catch {
     return '';
@@ -156,11 +146,11 @@ function randomId(): string {
 
 // The app reads the same id (platform/deviceId.ts), so both ask for the same address.
 function deviceId() {
-  const kept = read(DEVICE_ID_KEY);
-  if (kept && USABLE_ID.test(kept)) return kept;
+  const kept = read(Handover.deviceIdKey);
+  if (kept && Handover.usableId.test(kept)) return kept;
   const id = randomId();
   try {
-    window.localStorage.setItem(DEVICE_ID_KEY, id);
+    window.localStorage.setItem(Handover.deviceIdKey, id);
   } catch {
     return '';
   }
@@ -207,7 +197,7 @@ function play(url: string, kept: boolean) {
 
 /** A JSON body of the broker's, or a rejection named after the request. */
 function ask(path: string, name: string): Promise<unknown> {
-  const base = settings.broker || location.origin + BROKER_PATH;
+  const base = settings.broker || location.origin + Handover.brokerPath;
   const reply = fetch(base + path, { headers: ACCEPT }).then(function (res) {
     if (!res.ok) throw new Error(name + ': ' + res.status);
     return res.json() as Promise<unknown>;
@@ -223,7 +213,7 @@ function askForStation() {
   const key = settings.key;
   if (!key || !window.fetch || state.claimed) return;
   state.stationKey = key;
-  state.station = ask(stationRecordPath(encodeURIComponent(key)), 'getRadioJson');
+  state.station = ask(Handover.stationRecordPath(encodeURIComponent(key)), 'getRadioJson');
 }
 
 // The stream-address request, once: the app takes its reply instead of asking again. With a
@@ -236,7 +226,7 @@ function requestAddress() {
   if (!key || !id || !window.fetch) return null;
   state.replyKey = key;
   state.replyId = id;
-  state.reply = ask(streamAddressPath(encodeURIComponent(key), encodeURIComponent(id)), 'getStreamAddressJson');
+  state.reply = ask(Handover.streamAddressPath(encodeURIComponent(key), encodeURIComponent(id)), 'getStreamAddressJson');
   return state.reply;
 }
 

@@ -226,7 +226,10 @@ function requestAddress() {
   if (!key || !id || !window.fetch) return null;
   state.replyKey = key;
   state.replyId = id;
-  state.reply = ask(Handover.streamAddressPath(encodeURIComponent(key), encodeURIComponent(id)), 'getStreamAddressJson');
+  state.reply = ask(
+    Handover.streamAddressPath(encodeURIComponent(key), encodeURIComponent(id)),
+    'getStreamAddressJson',
+  );
   return state.reply;
 }
 

@@ -53,6 +53,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // The page's start script is built on its own into the page: the app's modules (React, the
+    // services) would come with it.
+    files: ['src/platform/earlyAudio/page.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\./handover$)', message: 'The page script imports only ./handover.' }] },
+      ],
+    },
+  },
+  {
     // axios's default export is the instance that carries create() and isAxiosError(); the rule
     // takes the named exports of its type declarations for a mistake.
     rules: { 'import/no-named-as-default-member': 'off' },

@@ -7,6 +7,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { build } from 'esbuild';
+
 import { AppSettings } from '../src/config/AppSettings';
 import { writeWebIcons } from './web/icons.mjs';
 
@@ -33,13 +35,11 @@ async function main() {
   // The page script goes inline, with the settings the app was built with (an empty broker
   // means the page's own origin, as in the app): fetching it would cost a round trip before the
   // first sound. The page's Content-Security-Policy allows it by its hash.
-  const early = fs.readFileSync(path.join(dist, 'early-audio.js'), 'utf8');
-  fs.rmSync(path.join(dist, 'early-audio.js'));
-  if (/<\/script/i.test(early)) throw new Error('early-audio.js cannot be inlined: it contains "</script"');
+  const early = await pageScript();
   const broker = (process.env.EXPO_PUBLIC_BROKER_URL ?? '').trim();
   html = replaceOnce(
     html,
-    '<script src="/early-audio.js" data-broker="" data-key=""></script>',
+    '<script data-broker="" data-key=""></script>',
     `<script data-broker="${escapeAttr(broker)}" data-key="${escapeAttr(AppSettings.app_key)}">${early}</script>`,
   );
 
@@ -124,6 +124,32 @@ async function main() {
   console.log(
     `web build finished: page script inline, manifest, service worker ${version} (${precache.length} start files, ${later.length} more)`,
   );
+}
+
+/** The page's start script (src/platform/earlyAudio/page.ts) as one small script to inline. */
+async function pageScript(): Promise<string> {
+  const entry = path.join(root, 'src/platform/earlyAudio/page.ts');
+  const { outputFiles, metafile } = await build({
+    entryPoints: [entry],
+    absWorkingDir: root,
+    bundle: true,
+    write: false,
+    metafile: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2019',
+    minify: true,
+    legalComments: 'none',
+    charset: 'utf8',
+    logLevel: 'warning',
+  });
+  // Only the tiny hand-over module may come with it: anything else would be the app's code.
+  const inputs = Object.keys(metafile.inputs).map((f) => path.relative(root, path.resolve(root, f)));
+  const foreign = inputs.filter((f) => !/^src\/platform\/earlyAudio\/(page|handover)\.ts$/.test(f));
+  if (foreign.length > 0) throw new Error(`the page script imports ${foreign.join(', ')}`);
+  const text = outputFiles[0].text.trim();
+  if (/<\/script/i.test(text)) throw new Error('the page script cannot be inlined: it contains "</script"');
+  return text;
 }
 
 /** The worker with the build's version and files written in; a template that changed shape stops the build. */

@@ -3,6 +3,7 @@ import { Addresses, REQUEST_TIMEOUT_MS } from '../config/addresses';
 import { AppSettings } from '../config/AppSettings';
 import type { StationRecord } from '../types/station';
 import { earlyAudio as platformEarlyAudio, type EarlyAudio } from '../platform/earlyAudio';
+import { Handover } from '../platform/earlyAudio/handover';
 import { segment } from '../utils/TextUtils';
 import { asJson, logger } from '../utils/logger';
 import { getBrokerClient, NO_ANSWER_MESSAGES, type BrokerClient } from './BrokerClient';
@@ -98,7 +99,7 @@ export function createStationService(
   return {
     async get(stationKey: string = '', uniqueId: string = ''): Promise<StationRecord> {
       const key = stationKey || AppSettings.app_key;
-      const address = `getStreamAddressJson/${segment(key)}/${segment(uniqueId)}`;
+      const address = Handover.streamAddressPath(segment(key), segment(uniqueId));
       // On the web the page may have asked already (to start the stream early): use its answer.
       const early = earlyAudio.takeStreamReply(key, uniqueId);
       // A page reply that does not come fails like the app's own request would: no endless start.
@@ -112,7 +113,7 @@ export function createStationService(
           )
         : await client().get(address);
       // Likewise the station record, which the page asks for beside the stream.
-      const radioAddress = `getRadioJson/${segment(key)}`;
+      const radioAddress = Handover.stationRecordPath(segment(key));
       const earlyRadio = earlyAudio.takeStationReply?.(key);
       const radio = earlyRadio
         ? await withinTimeout(earlyRadio, Math.max(0, timeoutMs - pageAge())).then(
@@ -128,7 +129,7 @@ export function createStationService(
 
     async getCatalogueData(): Promise<StationRecord[]> {
       try {
-        const radio = await client().get(`getRadioJson/${segment(AppSettings.app_key)}`);
+        const radio = await client().get(Handover.stationRecordPath(segment(AppSettings.app_key)));
         const b = radio.data;
         if (!isRecord(b) || !Array.isArray(b.radios) || b.radios.length === 0) return [];
         return b.radios.filter(isRecord).map((c) => ({
@@ -145,7 +146,7 @@ export function createStationService(
     },
 
     async getStreamAddress(stationKey: string, uniqueId: string): Promise<string> {
-      const stream = await client().get(`getStreamAddressJson/${segment(stationKey)}/${segment(uniqueId)}`);
+      const stream = await client().get(Handover.streamAddressPath(segment(stationKey), segment(uniqueId)));
       const url = isRecord(stream.data) ? stream.data.url : undefined;
       return typeof url === 'string' ? url.trim() : '';
     },

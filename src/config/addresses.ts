@@ -2,6 +2,7 @@
 // EXPO_PUBLIC_* variables; the defaults point at the local broker. On the web the local broker
 // also serves the app, so its origin is the broker's.
 import { Platform } from 'react-native';
+import { Handover } from '../platform/earlyAudio/handover';
 import { registerPublicValue } from '../utils/logger';
 
 const LOCAL_BROKER = 'http://127.0.0.1:8321';
@@ -22,7 +23,7 @@ export const brokerOrigin = (): string => localOrigin();
 
 export const Addresses = Object.freeze({
   /** Every broker path is relative to this; it ends in "brokers/". */
-  brokerBase: setting(process.env.EXPO_PUBLIC_BROKER_URL, () => `${localOrigin()}/brokers/`),
+  brokerBase: setting(process.env.EXPO_PUBLIC_BROKER_URL, () => localOrigin() + Handover.brokerPath),
   /** Download page of the app; the key is appended. */
   shareLinkBase: setting(process.env.EXPO_PUBLIC_SHARE_LINK_BASE, () => `${localOrigin()}/site/app/`),
   /** Pages opened when the station data names none. */

@@ -12,6 +12,7 @@ import {
   type AudioTrack,
 } from './audioPort';
 import { earlyAudio } from './earlyAudio';
+import type { MediaElementLike } from './earlyAudio/handover';
 
 export type {
   AudioMetadata,
@@ -22,21 +23,7 @@ export type {
   AudioTrack,
 } from './audioPort';
 
-/** The part of HTMLAudioElement the port uses, so tests can hand in a small fake. */
-export type MediaElementLike = Pick<
-  HTMLAudioElement,
-  | 'play'
-  | 'pause'
-  | 'load'
-  | 'removeAttribute'
-  | 'getAttribute'
-  | 'addEventListener'
-  | 'paused'
-  | 'ended'
-  | 'error'
-  | 'readyState'
-  | 'currentTime'
-> & { src: string; preload: string };
+export type { MediaElementLike };
 
 export type MediaSessionLike = {
   metadata: unknown;

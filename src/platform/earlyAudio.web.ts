@@ -1,32 +1,15 @@
 // The app's side of the page script that starts the stream before the app's code arrives
-// (public/early-audio.js): the player goes on with that <audio> element and the start-up with
+// (earlyAudio/page.ts): the player goes on with that <audio> element and the start-up with
 // that stream-address reply, so neither is asked for twice.
-import type { MediaElementLike } from './audio.web';
+import { Handover, type EarlyState, type EarlyWindow, type MediaElementLike } from './earlyAudio/handover';
 import type { EarlyAudio } from './earlyAudioPort';
 
 export type { EarlyAudio } from './earlyAudioPort';
 
-/** What the page script leaves on `window.__earlyAudio`. */
-export type EarlyState = {
-  element: HTMLAudioElement | null;
-  url: string;
-  reply: Promise<unknown> | null;
-  replyKey: string;
-  replyId: string;
-  /** The page's station-record request, when it made one (older pages did not). */
-  station?: Promise<unknown> | null;
-  stationKey?: string;
-  claimed: boolean;
-  /** The app's player has the element: the page script no longer handles its errors. */
-  adopted?: boolean;
-  stopped: boolean;
-  refused: boolean;
-  settled: boolean;
-  waiters: (() => void)[];
-};
+export type { EarlyState } from './earlyAudio/handover';
 
 const pageState = (): EarlyState | undefined =>
-  typeof window === 'undefined' ? undefined : (window as unknown as { __earlyAudio?: EarlyState }).__earlyAudio;
+  typeof window === 'undefined' ? undefined : (window as EarlyWindow)[Handover.globalName];
 
 function sameAddress(a: string, b: string): boolean {
   const base = typeof location === 'undefined' ? undefined : location.href;

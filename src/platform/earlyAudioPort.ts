@@ -1,6 +1,6 @@
 // What the app uses of the stream that the web page starts before the app's code arrives
-// (public/early-audio.js). `earlyAudio.ts` (phones: nothing) and `earlyAudio.web.ts` implement it.
-import type { MediaElementLike } from './audio.web';
+// (earlyAudio/page.ts). `earlyAudio.ts` (phones: nothing) and `earlyAudio.web.ts` implement it.
+import type { MediaElementLike } from './earlyAudio/handover';
 
 export interface EarlyAudio {
   /** Runs `run` once the page's stream has started (or failed, or been refused), at most a moment later. */

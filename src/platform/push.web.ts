@@ -19,7 +19,7 @@
 import { Addresses } from '../config/addresses';
 import { webPushSettings } from '../config/webPush';
 import { logger } from '../utils/logger';
-import { USABLE_ID } from './deviceId';
+import { Handover } from './earlyAudio/handover';
 import {
   AuthorizationStatus,
   type MessagingService,
@@ -109,7 +109,7 @@ function readToken(): Promise<string> {
   tokenRead ??= (async () => {
     const kept = await storage.getItem(WEB_PUSH_TOKEN_KEY).catch(() => null);
     // The token goes into request paths: a damaged one is replaced like a missing one.
-    if (kept && USABLE_ID.test(kept)) return kept;
+    if (kept && Handover.usableId.test(kept)) return kept;
     const token = `web-${randomId()}`;
     await storage.setItem(WEB_PUSH_TOKEN_KEY, token).catch(() => undefined);
     return token;

@@ -15,7 +15,8 @@ import { createOdAdsService } from '../api/OdAdsService';
 import { createPushService, topicStorageKey } from '../api/PushService';
 import { createStationService } from '../api/StationService';
 import { AppSettings } from '../config/AppSettings';
-import { DEVICE_ID_KEY, storedUniqueId, USABLE_ID } from '../platform/deviceId';
+import { storedUniqueId } from '../platform/deviceId';
+import { Handover } from '../platform/earlyAudio/handover';
 import { AuthorizationStatus, push, type PushPort } from '../platform/push';
 import { memoryStore } from '../platform/storage';
 import type { TimerHandle } from '../platform/timers';
@@ -282,14 +283,14 @@ describe('"push_auth_<key>_<slug>"', () => {
   );
 });
 
-describe(`"${DEVICE_ID_KEY}" and "push_web_token"`, () => {
+describe(`"${Handover.deviceIdKey}" and "push_web_token"`, () => {
   afterEach(() => AsyncStorage.clear());
 
   test.each(GARBAGE)('%s: a usable id replaces it, is kept, and loads the station', async (_case, garbage) => {
-    await AsyncStorage.setItem(DEVICE_ID_KEY, garbage);
+    await AsyncStorage.setItem(Handover.deviceIdKey, garbage);
     const id = await storedUniqueId(async () => null);
-    expect(id).toMatch(USABLE_ID);
-    expect(await AsyncStorage.getItem(DEVICE_ID_KEY)).toBe(id);
+    expect(id).toMatch(Handover.usableId);
+    expect(await AsyncStorage.getItem(Handover.deviceIdKey)).toBe(id);
     await expect(storedUniqueId(async () => 'other')).resolves.toBe(id);
 
     const radio = createRadioStore({
@@ -301,7 +302,7 @@ describe(`"${DEVICE_ID_KEY}" and "push_web_token"`, () => {
   });
 
   test('a usable kept id stays as it was', async () => {
-    await AsyncStorage.setItem(DEVICE_ID_KEY, 'a1b2c3d4e5f60718');
+    await AsyncStorage.setItem(Handover.deviceIdKey, 'a1b2c3d4e5f60718');
     await expect(storedUniqueId(async () => 'other')).resolves.toBe('a1b2c3d4e5f60718');
   });
 

@@ -1,0 +1,257 @@
+// Starts the station's stream before the app's code has arrived: from the address kept at the
+// last start, else from its own stream-address request. The app adopts this element and this
+// reply (../earlyAudio.web.ts), so neither is asked for twice. Whatever fails here leaves the
+// app's own start-up in charge.
+// The web build compiles this file on its own into the page (scripts/web-finish.ts): it may
+// import only ./handover, never the app's modules.
+import { Handover, type EarlyState, type EarlyWindow } from './handover';
+
+const script = document.currentScript;
+const settings: { broker?: string; key?: string; app?: string } = (script && script.dataset) || {};
+// How long the app's code may wait for the first sound before it runs anyway.
+const MAX_WAIT_MS = 1500;
+// The app's code that never arrives (a connection lost while it downloads) would leave the
+// start screen spinning for ever: say so, and offer to load the page again.
+const STUCK_MS = 40000;
+const ACCEPT = { accept: 'application/json, text/plain, */*' };
+
+const state: EarlyState = {
+  element: null,
+  url: '',
+  reply: null,
+  replyKey: '',
+  replyId: '',
+  station: null,
+  stationKey: '',
+  claimed: false,
+  adopted: false,
+  stopped: false,
+  refused: false,
+  settled: false,
+  waiters: [],
+};
+(window as EarlyWindow)[Handover.globalName] = state;
+
+const appScripts = (settings.app || '').split(' ').filter(Boolean);
+
+// What the app needs next goes out once the stream has its first bytes (or has failed, or
+// been refused): the stream address and station record for the app's start, then its
+// scripts. On a slow link an earlier download shares the line with the stream's first seconds
+// and holds up the sound; on a fast one the bytes come at once anyway.
+let preloaded = false;
+function preloadApp() {
+  if (preloaded) return;
+  preloaded = true;
+  try {
+    if (!state.claimed) requestAddress();
+    askForStation();
+  } catch {
+    // The app asks by itself.
+  }
+  for (let i = 0; i < appScripts.length; i++) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = appScripts[i];
+    document.head.appendChild(link);
+  }
+}
+
+// The app's own scripts (named by the build) run once the stream has started, failed or been
+// refused: evaluating them earlier would hold up the first sound.
+function startApp() {
+  preloadApp();
+  for (let i = 0; i < appScripts.length; i++) {
+    const tag = document.createElement('script');
+    tag.src = appScripts[i];
+    tag.async = false;
+    tag.onerror = showStuck;
+    document.body.appendChild(tag);
+  }
+  setTimeout(showStuck, STUCK_MS);
+}
+
+function showStuck() {
+  const screen = document.getElementById('start-screen');
+  const root = document.getElementById('root');
+  if (!screen || screen.classList.contains('start-screen-done')) return;
+  if (root && root.childElementCount > 0) return; // the app runs and is in charge
+  if (screen.querySelector('button')) return;
+  screen.setAttribute('aria-busy', 'false');
+  screen.setAttribute('role', 'alert');
+  const spinner = screen.querySelector('.start-spinner');
+  if (spinner) spinner.remove();
+  const text = screen.querySelector('p');
+  if (text) text.textContent = 'Não foi possível carregar o aplicativo. Verifique sua conexão.';
+  const again = document.createElement('button');
+  again.type = 'button';
+  again.textContent = 'Tentar novamente';
+  again.addEventListener('click', function () {
+    window.location.reload();
+  });
+  screen.appendChild(again);
+}
+
+function settle() {
+  if (state.settled) return;
+  state.settled = true;
+  startApp();
+  const waiters = state.waiters;
+  state.waiters = [];
+  for (let i = 0; i < waiters.length; i++) waiters[i]();
+}
+setTimeout(settle, MAX_WAIT_MS);
+
+function read(key: string) {
+  try {
+    return window.localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/** An http(s) address, or "" for anything else. */
+function streamAddress(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') return '';
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? value.trim() : '';
+  } catch {
+    return '';
+  }
+}
+
+function keptAddress() {
+  try {
+    const record: unknown = JSON.parse(read(Handover.currentRadioKey) || 'null');
+    return record && typeof record === 'object' ? streamAddress((record as { streaming?: unknown }).streaming) : '';
+  } catch {
+    return '';
+  }
+}
+
+function randomId(): string {
+  if (window.crypto && typeof window.crypto.randomUUID === 'function') return window.crypto.randomUUID();
+  const b = new Uint8Array(16);
+  window.crypto.getRandomValues(b);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = Array.prototype.map
+    .call(b, function (x: number) {
+      return (x + 256).toString(16).slice(1);
+    })
+    .join('');
+  return h.slice(0, 8) + '-' + h.slice(8, 12) + '-' + h.slice(12, 16) + '-' + h.slice(16, 20) + '-' + h.slice(20);
+}
+
+// The app reads the same id (platform/deviceId.ts), so both ask for the same address.
+function deviceId() {
+  const kept = read(Handover.deviceIdKey);
+  if (kept && Handover.usableId.test(kept)) return kept;
+  const id = randomId();
+  try {
+    window.localStorage.setItem(Handover.deviceIdKey, id);
+  } catch {
+    return '';
+  }
+  return id;
+}
+
+function play(url: string, kept: boolean) {
+  const el = state.element || (state.element = new Audio());
+  state.url = url;
+  // Nothing is downloaded if the browser refuses to play without a tap.
+  el.preload = 'none';
+  el.src = url;
+  el.addEventListener('playing', settle, { once: true });
+  el.addEventListener('progress', preloadApp, { once: true });
+  el.addEventListener('loadedmetadata', preloadApp, { once: true });
+  const onError = function () {
+    el.removeEventListener('error', onError);
+    // Once the app has the element, its errors are the app's to handle.
+    if (state.url !== url || state.stopped || state.adopted) return;
+    state.url = '';
+    el.removeAttribute('src');
+    el.load();
+    // A kept address that no longer plays: ask for the current one, unless the app already has.
+    if (kept && !state.claimed) askForAddress();
+    else settle();
+  };
+  el.addEventListener('error', onError);
+  let started: Promise<void> | undefined;
+  try {
+    started = el.play();
+  } catch (error) {
+    started = Promise.reject(error);
+  }
+  if (started && started.catch) {
+    started.catch(function (error: unknown) {
+      if (error && (error as { name?: unknown }).name === 'NotAllowedError') {
+        // The app reports it and shows the play button.
+        state.refused = true;
+        settle();
+      }
+    });
+  }
+}
+
+/** A JSON body of the broker's, or a rejection named after the request. */
+function ask(path: string, name: string): Promise<unknown> {
+  const base = settings.broker || location.origin + Handover.brokerPath;
+  const reply = fetch(base + path, { headers: ACCEPT }).then(function (res) {
+    if (!res.ok) throw new Error(name + ': ' + res.status);
+    return res.json() as Promise<unknown>;
+  });
+  // The app handles a failure by asking again; unclaimed, it is no error of the page.
+  reply.catch(function () {});
+  return reply;
+}
+
+// The station record, asked for here so that the app's code finds it when it runs instead of
+// asking then (a round trip before Home).
+function askForStation() {
+  const key = settings.key;
+  if (!key || !window.fetch || state.claimed) return;
+  state.stationKey = key;
+  state.station = ask(Handover.stationRecordPath(encodeURIComponent(key)), 'getRadioJson');
+}
+
+// The stream-address request, once: the app takes its reply instead of asking again. With a
+// kept address playing it still goes out (after the stream's first bytes), so the app's start
+// waits for no round trip of its own.
+function requestAddress() {
+  if (state.reply) return state.reply;
+  const key = settings.key;
+  const id = key ? deviceId() : '';
+  if (!key || !id || !window.fetch) return null;
+  state.replyKey = key;
+  state.replyId = id;
+  state.reply = ask(
+    Handover.streamAddressPath(encodeURIComponent(key), encodeURIComponent(id)),
+    'getStreamAddressJson',
+  );
+  return state.reply;
+}
+
+function askForAddress() {
+  const reply = requestAddress();
+  if (!reply) return settle();
+  reply.then(
+    function (body) {
+      const url = streamAddress(body && (body as { url?: unknown }).url);
+      if (url && !state.stopped) play(url, false);
+      else settle();
+    },
+    function () {
+      settle();
+    },
+  );
+}
+
+try {
+  const kept = keptAddress();
+  if (kept) play(kept, true);
+  else askForAddress();
+} catch {
+  settle();
+}

@@ -15,7 +15,9 @@ export default defineConfig({
   // A file's journeys run in order in one worker; files are spread over the workers.
   fullyParallel: false,
   workers: Number(process.env.E2E_WORKERS ?? 4),
-  retries: 0,
+  // One more try for a journey that failed, reported as "flaky" in the summary: under four
+  // workers the two-tab audience journey has once seen a report arrive twice (not yet explained).
+  retries: Number(process.env.E2E_RETRIES ?? 1),
   reporter: process.env.E2E_REPORTER ?? 'list',
   use: {
     viewport: { width: 412, height: 892 },

@@ -3,7 +3,7 @@
 import { AUDIENCE_STORAGE_NAME, createAudienceService, type AudienceEntry } from '../api/AudienceService';
 import type { BrokerClient } from '../api/BrokerClient';
 import type { AudioPort, AudioPortEvent, AudioPortListener, AudioPortState } from '../platform/audio';
-import { memoryStore } from '../platform/storage';
+import { memoryStore, type KeyValueStore } from '../platform/storage';
 import type { PlaybackChannel, SharedLock } from '../platform/tabsPort';
 import { captureLogs } from '../test-support/tinyServer';
 import type { StationRecord } from '../types/station';
@@ -95,8 +95,39 @@ const DEVICE = {
   appVersion: () => '1.0.0',
 };
 
-function world() {
+/**
+ * One origin's stored texts as tabs see them: each tab reads its own copy, which hears of the
+ * other tabs' writes `lagMs` later (as a browser's per-process copies of localStorage do).
+ */
+function origin(lagMs: number) {
   const storage = memoryStore();
+  const copies = new Map<string, Map<string, string>>();
+  const apply = (copy: Map<string, string>, key: string, value: string | null) =>
+    value === null ? copy.delete(key) : copy.set(key, value);
+  const write = (tab: string, key: string, value: string | null) => {
+    apply(storage.data, key, value);
+    for (const [other, copy] of copies) {
+      if (other === tab || lagMs === 0) apply(copy, key, value);
+      else setTimeout(() => apply(copy, key, value), lagMs);
+    }
+  };
+  return {
+    storage,
+    viewFor(tab: string): KeyValueStore {
+      const copy = new Map(storage.data);
+      copies.set(tab, copy);
+      return {
+        getItem: async (key) => copy.get(key) ?? null,
+        setItem: async (key, value) => write(tab, key, value),
+        removeItem: async (key) => write(tab, key, null),
+      };
+    },
+  };
+}
+
+function world({ lagMs = 0 } = {}) {
+  const shared = origin(lagMs);
+  const storage = shared.storage;
   const b = browser();
   const received: AudienceEntry[][] = [];
   const client = {
@@ -126,12 +157,13 @@ function world() {
       device: { getUniqueId: async () => 'dev-1' },
     });
     radio.setState({ currentRadio: { key: 'solvanefm', name: 'Solvane FM' } as StationRecord, uniqueId: 'dev-1' });
-    const service = createAudienceService(() => client, storage, { send: () => false, base: 'http://127.0.0.1:9/' });
+    const view = shared.viewFor(name);
+    const service = createAudienceService(() => client, view, { send: () => false, base: 'http://127.0.0.1:9/' });
     const audience = createAudienceStore({
       player,
       radio,
       service,
-      storage,
+      storage: view,
       device: DEVICE,
       page: null,
       lock: b.lockFor(name),
@@ -212,13 +244,32 @@ describe('two tabs', () => {
     expect(w.stored()).toHaveLength(3);
 
     b.play();
-    await minutes(0.01);
+    await minutes(0.05);
     expect(w.received.map((r) => r.length)).toEqual([3]);
     await minutes(1);
     b.pause();
     await minutes(0.01);
     expect(w.received.map((r) => r.length)).toEqual([3, 1]);
     expect(new Set(w.dates()).size).toBe(4);
+  });
+
+  test('a tab whose copy of the stored list lags behind does not send again what the first tab sent', async () => {
+    const w = world({ lagMs: 300 });
+    const a = w.openTab('a');
+    a.play();
+    await minutes(3);
+    const b = w.openTab('b');
+    await minutes(0.01);
+    // The first tab sends its three minutes, removes them and hands the list on; the second tab's
+    // copy still shows them when it takes the list.
+    b.play();
+    await minutes(0.1);
+    expect(w.received.map((r) => r.length)).toEqual([3]);
+    await minutes(2);
+    b.pause();
+    await minutes(0.01);
+    expect(w.received.map((r) => r.length)).toEqual([3, 2]);
+    expect(w.dates()).toEqual(['14:07', '14:08', '14:09', '14:10', '14:11']);
   });
 });
 

@@ -29,6 +29,8 @@ export const AUDIENCE_BATCH_SIZE = 5;
 export const AUDIENCE_DATE_FORMAT = 'yyyy-MM-dd HH:mm:00';
 /** An outage this long is silence, not listening: its minutes are not counted. */
 export const AUDIENCE_OUTAGE_LIMIT_MS = 120_000;
+/** How long a tab that takes the list waits before it trusts the minutes it finds stored. */
+export const AUDIENCE_LEFTOVER_SETTLE_MS = 2000;
 
 export type AudienceState = {
   /** A minute timer runs. */
@@ -61,6 +63,7 @@ export type AudienceDeps = {
   timers?: {
     every(periodMs: number, tick: (dueAt?: Date) => void, options?: EveryOptions): TimerHandle;
     now(): Date;
+    after?(delayMs: number, run: () => void): TimerHandle;
   };
   page?: PageLifecycle | null;
   /** Tabs of the app in one browser take the stored list in turn; null where there is one copy. */
@@ -215,7 +218,14 @@ export function createAudienceStore({
         });
     }
 
-    async function readStored(): Promise<void> {
+    const settled = () =>
+      new Promise<void>((resolve) =>
+        timers.after
+          ? timers.after(AUDIENCE_LEFTOVER_SETTLE_MS, resolve)
+          : setTimeout(resolve, AUDIENCE_LEFTOVER_SETTLE_MS),
+      );
+
+    async function readStored(settle = lock !== null): Promise<void> {
       let stored: string | null;
       try {
         stored = await storage.getItem(AUDIENCE_STORAGE_NAME);
@@ -233,6 +243,15 @@ export function createAudienceStore({
       // Only entries as this app writes them: the broker refuses a whole batch for one damaged
       // entry, which would lose the good minutes with it.
       const entries = Array.isArray(list) ? list.filter(isAudienceEntry) : [];
+      if (entries.length > 0 && settle) {
+        // Tabs share the stored list through the browser's copies of it, which catch up with each
+        // other a little later: the tab that handed the list on removed what it sent before it let
+        // go of the lock, but this tab's copy may not show that yet. Minutes left by a tab that is
+        // gone are not urgent, so look again once the copies agree. Nothing is written meanwhile:
+        // this tab's stores wait for the list to be taken.
+        await settled();
+        return readStored(false);
+      }
       // Not awaited: its own store after the report waits for the list to be taken.
       if (entries.length > 0) void get().sendDataToServer(entries);
       else await storage.removeItem(AUDIENCE_STORAGE_NAME).catch(() => undefined);

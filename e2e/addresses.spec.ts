@@ -1,6 +1,10 @@
 import type { Page } from '@playwright/test';
 
 import { expect, openHome, test } from './fixtures';
+import { documentTitle } from '../src/navigation/documentTitle';
+
+/** The tab's title on a route: the screen's name, then the station. */
+const titled = (route: string) => documentTitle(route, 'Solvane FM');
 
 type Req = { method: string; path: string };
 
@@ -54,11 +58,11 @@ test.describe('addresses and history', () => {
     expect(path(page)).toBe('/tocadas-recentemente');
 
     await page.goBack();
-    await expect(page).toHaveTitle('Programacao');
+    await expect(page).toHaveTitle(titled('Programacao'));
     await expect(heading(page, 'PROGRAMAÇÃO')).toBeVisible();
     expect(path(page)).toBe('/programacao');
     await page.goBack();
-    await expect(page).toHaveTitle('Home');
+    await expect(page).toHaveTitle(titled('Home'));
     expect(path(page)).toBe('/');
     await page.goForward();
     await expect(heading(page, 'PROGRAMAÇÃO')).toBeVisible();
@@ -78,7 +82,7 @@ test.describe('addresses and history', () => {
     for (const [address, route, title] of SCREENS) {
       await dev.del('/dev/requests');
       await openAt(page, address);
-      await expect(page).toHaveTitle(route);
+      await expect(page).toHaveTitle(titled(route));
       if (title) await expect(heading(page, title)).toBeVisible();
       expect(path(page)).toBe(address);
       // Home's start ran beneath: the station, the now-playing blacklist and the stream.
@@ -90,12 +94,12 @@ test.describe('addresses and history', () => {
 
   test('an address that needs a login opens the login; an unknown path opens Home', async ({ page }) => {
     await openAt(page, '/perfil');
-    await expect(page).toHaveTitle('Login');
+    await expect(page).toHaveTitle(titled('Login'));
     expect(path(page)).toBe('/login');
     await expect(page.getByLabel('Email', { exact: true }).filter({ visible: true })).toBeVisible();
 
     await openAt(page, '/nao-existe/nada');
-    await expect(page).toHaveTitle('Home');
+    await expect(page).toHaveTitle(titled('Home'));
     await expect(page.getByRole('button', { name: 'Abrir menu' })).toBeVisible();
   });
 

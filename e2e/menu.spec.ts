@@ -4,6 +4,10 @@ import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { expect, openHome, test, watchAudio } from './fixtures';
+import { documentTitle } from '../src/navigation/documentTitle';
+
+/** The tab's title on a route: the screen's name, then the station. */
+const titled = (route: string) => documentTitle(route, 'Solvane FM');
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -67,9 +71,9 @@ test.describe('side menu', () => {
     for (const [label, route] of routes) {
       await openMenu(page);
       await entry(page, label).click();
-      // The route's name is the page title on the web: a landmark that does not hang on the
+      // The screen's name is the page title on the web: a landmark that does not hang on the
       // screen's contents.
-      await expect(page).toHaveTitle(route);
+      await expect(page).toHaveTitle(titled(route));
       await expect(panel(page)).not.toBeInViewport();
     }
   });
@@ -150,7 +154,7 @@ test.describe('side menu', () => {
     await expect(entry(page, 'OLÁ, ANA PAULA')).toBeVisible();
     await expect(entry(page, 'LOGIN')).toHaveCount(0);
     await entry(page, 'OLÁ, ANA PAULA').click();
-    await expect(page).toHaveTitle('UserProfile');
+    await expect(page).toHaveTitle(titled('UserProfile'));
   });
 
   test('a 5-minute sleep timer counts down and pauses the radio', async ({ page, consoleLines }) => {
@@ -161,7 +165,7 @@ test.describe('side menu', () => {
 
     await openMenu(page);
     await entry(page, 'SLEEP TIMER').click();
-    await expect(page).toHaveTitle('SleepTimer');
+    await expect(page).toHaveTitle(titled('SleepTimer'));
     // As drawn (innerText follows the page's text transform): "Sleep Timer", not in capitals.
     const title = page.getByRole('heading', { name: 'Sleep Timer' }).filter({ visible: true });
     expect(await title.innerText()).toBe('Sleep Timer');

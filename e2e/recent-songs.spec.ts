@@ -1,4 +1,8 @@
 import { expect, openHome, test } from './fixtures';
+import { documentTitle } from '../src/navigation/documentTitle';
+
+/** The tab's title on a route: the screen's name, then the station. */
+const titled = (route: string) => documentTitle(route, 'Solvane FM');
 
 type Req = { method: string; path: string };
 
@@ -30,7 +34,7 @@ test.describe('recently played', () => {
 
     await page.getByRole('button', { name: 'Tocadas recentemente' }).click();
     await expect(page.getByRole('heading', { name: 'TOCADAS RECENTEMENTE' })).toBeVisible();
-    await expect(page).toHaveTitle('TocadasRecentemente');
+    await expect(page).toHaveTitle(titled('TocadasRecentemente'));
     const list = page.getByLabel('Músicas tocadas recentemente');
     // The song on air is left out: the list starts with the one before it.
     await expect(list.getByText('Canção 13', { exact: true })).toBeVisible();
@@ -52,7 +56,7 @@ test.describe('recently played', () => {
     // Closed, it asks nothing more.
     await page.getByRole('button', { name: 'Abrir menu' }).click();
     await page.getByRole('button', { name: 'INÍCIO', exact: true }).click();
-    await expect(page).toHaveTitle('Home');
+    await expect(page).toHaveTitle(titled('Home'));
     const asked = await lastSongsAsked(dev);
     await page.waitForTimeout(1500);
     expect(await lastSongsAsked(dev)).toBe(asked);

@@ -11,9 +11,11 @@ import { useStore } from 'zustand';
 import { ListenerActivity } from './components/listenerActivity';
 import { OdAdsPopupComponent } from './components/OdAdsPopupComponent';
 import { AdPlacements } from './config/addresses';
+import { AppSettings } from './config/AppSettings';
 import { THEME } from './config/theme';
 import { configureAppTexts } from './locales/Localize';
 import { AppDrawer } from './navigation/AppDrawer';
+import { documentTitle } from './navigation/documentTitle';
 import { appLinking } from './navigation/linking';
 import { appClosed } from './platform/appExit';
 import { guardIconFonts } from './platform/fonts';
@@ -24,6 +26,11 @@ import { SplashScreen } from './screens/SplashScreen';
 configureAppTexts();
 // Read once the splash has loaded the station: an address opens its screen after the start-up.
 const linking = appLinking();
+// The browser tab names the screen in Portuguese, not by its route's code name.
+const DOCUMENT_TITLE = {
+  formatter: (_options: unknown, route: { name?: string } | undefined) =>
+    documentTitle(route?.name, AppSettings.default_radio_name),
+};
 // The icon families of the first screen (Paper's icons are MaterialCommunityIcons).
 guardIconFonts(FontAwesome, MaterialCommunityIcons);
 
@@ -56,7 +63,7 @@ export function App() {
     );
   }
   return (
-    <NavigationContainer ref={navigationRef} linking={linking}>
+    <NavigationContainer ref={navigationRef} linking={linking} documentTitle={DOCUMENT_TITLE}>
       <StatusBar style="light" />
       <View
         style={[styles.main, { paddingTop: insets.top, paddingBottom: insets.bottom }]}

@@ -61,22 +61,22 @@ function listFiles(root: string): string[] {
  * The twins of each file that decode to the file's bytes. A twin the build did not write for
  * this very file (one left behind when the file was edited or replaced afterwards) is never sent.
  */
-async function checkedTwins(root: string, files: string[]): Promise<Map<string, Set<Compressed>>> {
+async function checkedTwins(files: string[]): Promise<Map<string, Set<Compressed>>> {
   const twins = new Map<string, Set<Compressed>>();
-  await Promise.all(
-    files.map(async (file) => {
-      const offered = new Set<Compressed>();
-      let body: Buffer | undefined;
-      for (const encoding of Object.keys(TWIN_SUFFIX) as Compressed[]) {
-        const twin = await fs.promises.readFile(file + TWIN_SUFFIX[encoding]).catch(() => null);
-        if (!twin) continue;
-        body ??= await fs.promises.readFile(file);
-        const unpacked = await UNPACK[encoding](twin).catch(() => null);
-        if (unpacked?.equals(body)) offered.add(encoding);
-      }
-      if (offered.size > 0) twins.set(file, offered);
-    }),
-  );
+  const check = async (file: string) => {
+    const offered = new Set<Compressed>();
+    let body: Buffer | undefined;
+    for (const encoding of Object.keys(TWIN_SUFFIX) as Compressed[]) {
+      const twin = await fs.promises.readFile(file + TWIN_SUFFIX[encoding]).catch(() => null);
+      if (!twin) continue;
+      body ??= await fs.promises.readFile(file);
+      const unpacked = await UNPACK[encoding](twin).catch(() => null);
+      if (unpacked?.equals(body)) offered.add(encoding);
+    }
+    if (offered.size > 0) twins.set(file, offered);
+  };
+  // A file gone since the listing is answered as missing; it does not stop the broker's start.
+  await Promise.all(files.map((file) => check(file).catch(() => undefined)));
   return twins;
 }
 
@@ -93,7 +93,7 @@ export function registerWebApp(app: FastifyInstance, webRoot: string): WebApp {
   const isTwin = (file: string) => Object.values(TWIN_SUFFIX).some((suffix) => file.endsWith(suffix));
   const files = listFiles(root).filter((file) => !isTwin(file));
   let twins = new Map<string, Set<Compressed>>();
-  const ready = checkedTwins(root, files).then((checked) => {
+  const ready = checkedTwins(files).then((checked) => {
     twins = checked;
   });
 

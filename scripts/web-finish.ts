@@ -11,6 +11,7 @@ import { build } from 'esbuild';
 
 import { AppSettings } from '../src/config/AppSettings';
 import { writeWebIcons } from './web/icons.mjs';
+import { precompress } from './web/precompress';
 
 const dist = path.resolve(process.argv[2] ?? 'dist');
 const root = path.resolve(__dirname, '..');
@@ -124,6 +125,10 @@ async function main() {
   console.log(
     `web build finished: page script inline, manifest, service worker ${version} (${precache.length} start files, ${later.length} more)`,
   );
+
+  // Last, once every file has its final bytes: the twins the broker sends compressed.
+  const packed = await precompress(dist);
+  console.log(`compressed twins: ${packed.files} files, ${packed.bytes} bytes, ${packed.brotliBytes} with brotli`);
 }
 
 /** The page's start script (src/platform/earlyAudio/page.ts) as one small script to inline. */

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import zlib from 'node:zlib';
+import { precompress } from '../../scripts/web/precompress';
 import type { Broker } from '../server';
 import { isContentHashed, pickEncoding } from '../web';
 import { assertErrorBody, startBroker } from './helpers';
@@ -26,6 +27,8 @@ before(async () => {
   fs.mkdirSync(path.join(root, 'assets'));
   fs.writeFileSync(path.join(root, 'assets', 'Icons.6e435534bd35da5fef04168860a9b8fa.ttf'), FONT);
   fs.writeFileSync(path.join(root, 'sw.js'), `// ${SCRIPT}`);
+  // The compressed twins, as the web build writes them.
+  await precompress(root);
   broker = await startBroker({ webRoot: root });
 });
 after(async () => {
@@ -86,7 +89,7 @@ test('files are compressed by what the client accepts, brotli before gzip, and d
     const res = await get(file, accept === undefined ? {} : { 'accept-encoding': accept });
     assert.equal(res.status, 200, String(accept));
     assert.equal(res.headers['content-encoding'], expected, String(accept));
-    assert.equal(res.headers['vary'], 'Accept-Encoding');
+    assert.match(String(res.headers['vary']), /accept-encoding/i, String(accept));
     assert.equal(Number(res.headers['content-length']), res.body.length, String(accept));
     if (expected) assert.ok(res.body.length < SCRIPT.length / 3, `${accept}: ${res.body.length} bytes`);
     assert.equal(decode(expected, res.body).toString(), SCRIPT, String(accept));
@@ -124,7 +127,7 @@ test('content-hashed files are immutable for a year; the page and the service wo
 test('an unchanged file answers 304 to its ETag, and HEAD sends the headers only', async () => {
   const first = await get('/', { accept: 'text/html', 'accept-encoding': 'gzip' });
   const etag = String(first.headers.etag);
-  assert.match(etag, /^"/);
+  assert.match(etag, /^(W\/)?"/);
   const again = await get('/', { accept: 'text/html', 'if-none-match': etag });
   assert.equal(again.status, 304);
   assert.equal(again.body.length, 0);
@@ -136,6 +139,88 @@ test('an unchanged file answers 304 to its ETag, and HEAD sends the headers only
   assert.equal(head.body.length, 0);
   assert.equal(head.headers['content-encoding'], 'br');
   assert.ok(Number(head.headers['content-length']) > 0);
+});
+
+test('every answer of the web build carries the page headers; types fit the files, HEAD the GET', async () => {
+  const cases: [string, Record<string, string>, string, number][] = [
+    ['/', { accept: 'text/html', 'accept-encoding': 'br' }, 'text/html', 200],
+    ['/Home', { accept: 'text/html' }, 'text/html', 200],
+    ['/sw.js', { 'accept-encoding': 'br' }, 'application/javascript', 200],
+    [`/_expo/static/js/web/${HASHED}`, { 'accept-encoding': 'gzip' }, 'application/javascript', 200],
+    ['/assets/Icons.6e435534bd35da5fef04168860a9b8fa.ttf', {}, 'font/ttf', 200],
+    [
+      '/_expo/static/js/web/index-00000000000000000000000000000000.js',
+      { accept: 'text/html' },
+      'application/json',
+      404,
+    ],
+    // The twins are no files of their own.
+    ['/sw.js.br', {}, 'application/json', 404],
+  ];
+  for (const [p, headers, type, status] of cases) {
+    const res = await get(p, headers);
+    assert.equal(res.status, status, p);
+    assert.equal(mediaType(res.headers), type, p);
+    assert.match(String(res.headers['content-security-policy']), /default-src 'self'/, p);
+    assert.equal(res.headers['x-content-type-options'], 'nosniff', p);
+    assert.equal(res.headers['x-frame-options'], 'DENY', p);
+    if (status !== 200) continue;
+    const head = await get(p, headers, 'HEAD');
+    assert.equal(head.status, 200, `HEAD ${p}`);
+    assert.equal(head.body.length, 0, `HEAD ${p}`);
+    for (const h of ['content-type', 'content-encoding', 'content-length', 'etag', 'cache-control', 'vary']) {
+      assert.equal(head.headers[h], res.headers[h], `HEAD ${p}: ${h}`);
+    }
+    const again = await get(p, { ...headers, 'if-none-match': String(res.headers.etag) });
+    assert.equal(again.status, 304, `${p} revalidated`);
+    assert.match(String(again.headers['content-security-policy']), /default-src 'self'/, `${p} revalidated`);
+  }
+});
+
+test('a build without twins, or with twins of other bytes, is served plain and whole', async () => {
+  const plainRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'broker-web-plain-'));
+  const page = '<!doctype html><title>nova</title>' + ' '.repeat(1000);
+  fs.writeFileSync(path.join(plainRoot, 'index.html'), page);
+  fs.mkdirSync(path.join(plainRoot, '_expo'));
+  fs.writeFileSync(path.join(plainRoot, '_expo', HASHED), SCRIPT);
+  fs.writeFileSync(path.join(plainRoot, 'sw.js'), `// ${SCRIPT}`);
+  // Twins left from the build before: the page was rewritten since, the worker's twin is damaged.
+  fs.writeFileSync(
+    path.join(plainRoot, 'index.html.br'),
+    zlib.brotliCompressSync('<!doctype html><title>velha</title>'),
+  );
+  fs.writeFileSync(path.join(plainRoot, 'index.html.gz'), zlib.gzipSync('<!doctype html><title>velha</title>'));
+  fs.writeFileSync(path.join(plainRoot, 'sw.js.br'), Buffer.from('not brotli at all'));
+  // A twin that does fit its file is still sent.
+  fs.writeFileSync(path.join(plainRoot, 'sw.js.gz'), zlib.gzipSync(`// ${SCRIPT}`));
+  const plain = await startBroker({ webRoot: plainRoot });
+  try {
+    const cases: [string, string, string | undefined][] = [
+      ['/', page, undefined],
+      ['/Programacao', page, undefined],
+      [`/_expo/${HASHED}`, SCRIPT, undefined],
+      ['/sw.js', `// ${SCRIPT}`, 'gzip'],
+    ];
+    for (const [p, body, encoding] of cases) {
+      const res = await new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        const req = http.get(
+          `${plain.url}${p}`,
+          { headers: { accept: 'text/html', 'accept-encoding': 'br, gzip' } },
+          (r) => {
+            const chunks: Buffer[] = [];
+            r.on('data', (c: Buffer) => chunks.push(c));
+            r.on('end', () => resolve({ headers: r.headers, body: Buffer.concat(chunks) }));
+          },
+        );
+        req.on('error', reject);
+      });
+      assert.equal(res.headers['content-encoding'], encoding, p);
+      assert.equal(decode(encoding, res.body).toString(), body, p);
+    }
+  } finally {
+    await plain.close();
+    fs.rmSync(plainRoot, { recursive: true, force: true });
+  }
 });
 
 test('hashed names and encodings are recognised as a production host would', () => {
@@ -152,4 +237,8 @@ test('hashed names and encodings are recognised as a production host would', () 
   assert.equal(pickEncoding('*'), 'br');
   assert.equal(pickEncoding('*;q=0'), 'identity');
   assert.equal(pickEncoding('GZIP'), 'gzip');
+  // Only what the build has a fitting twin for is on offer.
+  assert.equal(pickEncoding('br, gzip', new Set(['gzip'])), 'gzip');
+  assert.equal(pickEncoding('br', new Set(['gzip'])), 'identity');
+  assert.equal(pickEncoding('br, gzip', new Set()), 'identity');
 });

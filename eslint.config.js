@@ -2,6 +2,18 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const DATE_FNS = { name: 'date-fns', message: 'Import each function from its own module, e.g. date-fns/format.' };
+const VECTOR_ICONS = {
+  name: '@expo/vector-icons',
+  message: 'Import each family from its own module, e.g. @expo/vector-icons/FontAwesome.',
+};
+// Paper's parts come from src/ui/paper alone: the package root loads the whole kit, and its inner
+// module paths are Paper's layout, not an interface.
+const PAPER = {
+  regex: '^react-native-paper(/|$)',
+  message: "Import Paper's parts from src/ui/paper (or src/ui/paper/later for those only later screens draw).",
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -21,10 +33,14 @@ module.exports = defineConfig([
     rules: {
       'no-console': 'warn',
       // The root module brings every function and locale into the web bundle.
-      'no-restricted-imports': [
-        'error',
-        { paths: [{ name: 'date-fns', message: 'Import each function from its own module, e.g. date-fns/format.' }] },
-      ],
+      'no-restricted-imports': ['error', { paths: [DATE_FNS] }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [DATE_FNS], patterns: [PAPER] }],
     },
   },
   {
@@ -32,25 +48,12 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-support/**', 'src/types/**'],
     rules: {
-      'no-restricted-imports': 'off',
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'date-fns', message: 'Import each function from its own module, e.g. date-fns/format.' },
-            {
-              name: '@expo/vector-icons',
-              message: 'Import each family from its own module, e.g. @expo/vector-icons/FontAwesome.',
-            },
-            {
-              name: 'react-native-paper',
-              message: 'Import each part from its own module (see src/types/paper-parts.d.ts).',
-              allowTypeImports: true,
-            },
-          ],
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [DATE_FNS, VECTOR_ICONS], patterns: [PAPER] }],
     },
+  },
+  {
+    files: ['src/ui/paper/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [DATE_FNS, VECTOR_ICONS] }] },
   },
   {
     // The page's start script is built on its own into the page: the app's modules (React, the

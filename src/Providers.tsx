@@ -1,8 +1,9 @@
 // The provider tree, outermost first. A provider may use only those outside it.
 import * as ScreenOrientation from 'expo-screen-orientation';
 import React, { useEffect, type ComponentType, type ReactNode } from 'react';
-import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
+// Here, not among the app's imports below: the web build's tree shaking visits imports in this
+// order, and with Paper after the providers it keeps unused parts of expo-modules-core.
+import { MD3LightTheme, PaperProvider } from './ui/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from './components/AlertHost';

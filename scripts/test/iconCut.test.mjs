@@ -66,6 +66,29 @@ describe('icon cut', () => {
     );
   });
 
+  test("checks the icon names given to Paper's parts imported from the app's src/ui/paper", () => {
+    const scan = scanSource(
+      files(
+        `import { Icon, IconButton as Press } from './src/ui/paper';
+         export const A = () => <Press icon="share-variant" />;
+         export const B = ({ k }) => <Icon source={'timer-' + k} />;`,
+        `import { TextInput } from './src/ui/paper/later';
+         export const C = () => <TextInput.Icon icon="eyee" />;`,
+      ),
+    );
+    assert.equal(scan.drawsPaper, true);
+    assert.throws(
+      () => planCut(root, scan),
+      (error) => {
+        const lines = error.message.split('\n').slice(1);
+        assert.equal(lines.length, 2, error.message);
+        assert.match(lines[0], /F0\.tsx:3: the icon name 'timer-' \+ k is built from pieces/);
+        assert.match(lines[1], /F1\.tsx:2: "eyee" is not an icon of any family the app draws/);
+        return true;
+      },
+    );
+  });
+
   test('writes the cut glyph map (and the styles of a multi-style family) and fonts that much smaller', async () => {
     const scan = scanSource(
       files(

@@ -1,9 +1,9 @@
 // Cuts the icon fonts of the web build to the glyphs the app draws. The whole
 // MaterialCommunityIcons font is 1.3 MB for a few dozen glyphs, and its glyph map alone is a
 // large part of the start scripts. For every icon family the app's source imports (and
-// MaterialCommunityIcons when it draws Paper's components), this writes a glyph map with only
-// the glyph names that appear as whole texts in the source (or in Paper's own code), and each
-// of the family's fonts cut to those glyphs. metro.config.js resolves the family modules to
+// MaterialCommunityIcons when it draws Paper's components, which come from src/ui/paper), this
+// writes a glyph map with only the glyph names that appear as whole texts in the source (or in
+// Paper's own code), and each of the family's fonts cut to those glyphs. metro.config.js resolves the family modules to
 // these files when ICON_CUT_DIR names the folder. What the cut cannot see stops the build: an
 // icon name built from pieces, or a literal icon name that no family drawn has.
 import fs from 'node:fs';
@@ -17,6 +17,13 @@ const ICON_PACKAGE = '@expo/vector-icons';
 /** Attributes that take an icon name: a family's `name`, Paper's `icon` and `source`. */
 const FAMILY_ATTRIBUTES = new Set(['name']);
 const PAPER_ATTRIBUTES = new Set(['icon', 'source']);
+
+/** The app's module of Paper's parts (src/ui/paper and the files in it). */
+const PAPER_FACADE = /(^|[\\/])src[\\/]ui[\\/]paper([\\/][^\\/]+)?$/;
+const isPaperModule = (from, file) =>
+  from === 'react-native-paper' ||
+  from.startsWith('react-native-paper/') ||
+  (from.startsWith('.') && PAPER_FACADE.test(path.resolve(path.dirname(file), from)));
 
 const isTestFile = (file) => /\.test\.tsx?$/.test(file) || file.split(path.sep).includes('test-support');
 
@@ -83,7 +90,7 @@ export function scanSource(files) {
           families.add(family);
           bound.forEach((b) => familyTags.add(b));
         }
-        if (from === 'react-native-paper' || from.startsWith('react-native-paper/')) {
+        if (isPaperModule(from, file)) {
           drawsPaper = true;
           bound.forEach((b) => paperTags.add(b));
         }

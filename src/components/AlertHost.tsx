@@ -6,11 +6,10 @@ import React, { useEffect } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { windowName } from './windowName';
 import Button from './TouchButton';
-import Surface from 'react-native-paper/lib/module/components/Surface';
-import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import { useStore } from 'zustand';
 
 import { alertQueue, dismissAlert, dismissButton, type AlertButton, type PendingAlert } from '../platform/alertQueue';
+import { Surface, Text } from '../ui/paper';
 
 /** What closes an alert without a choice, or nothing when it asks for one. */
 function dismissalOf(alert: PendingAlert | undefined): (() => void) | undefined {

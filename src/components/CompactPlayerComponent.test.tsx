@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import type { SongInfo } from '../api/MusicService';
 import type { AudioPort } from '../platform/audio';
@@ -12,6 +11,7 @@ import { createRadioStore, RadioProvider } from '../providers/RadioProvider';
 import { createSleepTimerStore, SleepTimerProvider } from '../providers/SleepTimerProvider';
 import { captureLogs } from '../test-support/tinyServer';
 import type { StationRecord } from '../types/station';
+import { PaperProvider } from '../ui/paper';
 import { CompactPlayerComponent } from './CompactPlayerComponent';
 import { PlayerStatusLine } from './PlayerStatusLine';
 

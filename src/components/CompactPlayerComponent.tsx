@@ -5,13 +5,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { Images } from '../assets';
 import { THEME } from '../config/theme';
 import { useMusic, useMusicStore } from '../providers/MusicProvider';
 import { usePlayerStore } from '../providers/PlayerProvider';
 import { useSleepTimer, useSleepTimerStore } from '../providers/SleepTimerProvider';
+import { useTheme } from '../ui/paper';
 import { CurrentMusicImageComponent } from './CurrentMusicImageComponent';
 import { PlayPauseButton } from './PlayerComponent';
 import { PlayerStatusLine } from './PlayerStatusLine';

@@ -2,7 +2,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import Surface from 'react-native-paper/lib/module/components/Surface';
 
 import { failureMessage } from '../api/errorMessage';
 import { translate } from '../locales/Localize';
@@ -11,6 +10,7 @@ import { Timers } from '../platform/timers';
 import { useMusic } from '../providers/MusicProvider';
 import { useRadio } from '../providers/RadioProvider';
 import { useLoggedListenerId } from '../providers/useLoggedListener';
+import { Surface } from '../ui/paper';
 import { showLoading } from '../utils/events';
 
 export type VoteButtonStyle = {

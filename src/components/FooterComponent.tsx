@@ -2,7 +2,6 @@
 import { useRoute } from '@react-navigation/native';
 import React from 'react';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
-import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Images } from '../assets';
@@ -11,6 +10,7 @@ import { THEME } from '../config/theme';
 import { links, type LinkOpener } from '../platform/links';
 import { useRadio } from '../providers/RadioProvider';
 import { navigateTo } from '../routes/navigationRef';
+import { useTheme } from '../ui/paper';
 import { asJson, logger } from '../utils/logger';
 import { OdAdsBannerComponent } from './OdAdsBannerComponent';
 import { isWhatsappWebLink, prefixedWhatsappNumber, whatsappEntry } from './whatsapp';

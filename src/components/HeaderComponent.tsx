@@ -2,10 +2,9 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
-import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { AdPlacements } from '../config/addresses';
+import { IconButton, useTheme } from '../ui/paper';
 import { OdAdsBannerComponent } from './OdAdsBannerComponent';
 
 export function HeaderComponent({ showBackButton = false }: { showBackButton?: boolean }) {

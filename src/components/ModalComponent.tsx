@@ -1,8 +1,8 @@
 // A dimmed window over the current screen holding any content.
 import React, { type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { IconButton } from '../ui/paper';
 import { windowName } from './windowName';
-import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 
 export type ModalComponentProps = {
   modalVisible: boolean;

@@ -12,12 +12,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 import Button from './TouchButton';
-import Icon from 'react-native-paper/lib/module/components/Icon';
 
 import type { OdAd } from '../api/OdAdsService';
 import { Timers } from '../platform/timers';
 import { useOdAdsStore } from '../providers/OdAdsProvider';
 import { useRadio } from '../providers/RadioProvider';
+import { Icon } from '../ui/paper';
 import { logger } from '../utils/logger';
 import { windowName } from './windowName';
 import { ListenerActivity } from './listenerActivity';

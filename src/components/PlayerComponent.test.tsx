@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 
 import type * as ExpoAudioMock from '../../jest/expoAudioMock';
 import type { PlayerTrack } from '../startup/startSequence';
@@ -12,6 +11,7 @@ import { createRadioStore, RadioProvider } from '../providers/RadioProvider';
 import { manualTimers } from '../test-support/manualTimers';
 import { captureLogs } from '../test-support/tinyServer';
 import type { StationRecord } from '../types/station';
+import { PaperProvider } from '../ui/paper';
 import { PlayerComponent, type PlayerComponentProps } from './PlayerComponent';
 
 const expoAudio = jest.requireMock('expo-audio') as typeof ExpoAudioMock;

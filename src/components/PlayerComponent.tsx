@@ -11,12 +11,10 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import ActivityIndicator from 'react-native-paper/lib/module/components/ActivityIndicator';
-import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
-import Surface from 'react-native-paper/lib/module/components/Surface';
 
 import { PLAYER_STATE, shownState, usePlayer, usePlayerStore } from '../providers/PlayerProvider';
 import { useRadio } from '../providers/RadioProvider';
+import { ActivityIndicator, IconButton, Surface } from '../ui/paper';
 import { playerStatusText } from './PlayerStatusLine';
 
 type SurfaceElevation = 0 | 1 | 2 | 3 | 4 | 5;

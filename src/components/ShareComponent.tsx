@@ -1,11 +1,11 @@
 // A button that opens the system share sheet with the app's download link.
 import React, { type ReactNode } from 'react';
 import { Pressable } from 'react-native';
-import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
 
 import { AppSettings } from '../config/AppSettings';
 import { Addresses } from '../config/addresses';
 import { shareContent, shareTextCarriesLink } from '../platform/share';
+import { IconButton } from '../ui/paper';
 import { asJson, logger } from '../utils/logger';
 
 export type ShareComponentProps = {

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 
 import { Addresses } from '../config/addresses';
 import { SolvanePaperTheme } from '../config/theme';
@@ -13,6 +12,7 @@ import { createUserStore, UserProvider } from '../providers/UserProvider';
 import { captureLogs } from '../test-support/tinyServer';
 import type { ListenerRecord } from '../types/listener';
 import type { SocialNetwork, StationRecord } from '../types/station';
+import { PaperProvider } from '../ui/paper';
 import { openMenuWhatsapp, SideMenu, type SideMenuNavigation } from './SideMenu';
 
 const listener: ListenerRecord = {

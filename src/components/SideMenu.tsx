@@ -4,7 +4,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { type ComponentProps } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Addresses } from '../config/addresses';
@@ -15,6 +14,7 @@ import { useUser } from '../providers/UserProvider';
 import { afterDrawerClosed } from '../routes/afterDrawerClosed';
 import type { HomeRouteName } from '../routes/types';
 import type { ListenerRecord } from '../types/listener';
+import { useTheme } from '../ui/paper';
 import { asJson, logger } from '../utils/logger';
 import { ContactUsComponent } from './ContactUsComponent';
 import { MenuItemComponent } from './MenuItemComponent';

@@ -1,7 +1,8 @@
 // react-native-paper's button, never shorter than a finger: its own drawing is 40 px high.
 import React, { type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
-import PaperButton from 'react-native-paper/lib/module/components/Button/Button';
+
+import { Button as PaperButton } from '../ui/paper';
 
 /** The smallest side of a control a listener presses, in px. */
 export const MIN_TOUCH = 44;

@@ -1,4 +1,4 @@
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
+import { MD3LightTheme } from '../ui/paper';
 
 export const THEME = Object.freeze({
   background: '#000000',

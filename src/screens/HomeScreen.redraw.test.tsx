@@ -5,7 +5,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 
 import type { ListenerServiceApi } from '../api/ListenerService';
 import type { SongInfo } from '../api/MusicService';
@@ -26,6 +25,7 @@ import { createUserStore, UserProvider } from '../providers/UserProvider';
 import { createYoutubeStore, YoutubeProvider } from '../providers/YoutubeProvider';
 import { captureLogs } from '../test-support/tinyServer';
 import type { StationRecord } from '../types/station';
+import { PaperProvider } from '../ui/paper';
 import { HomeScreen } from './HomeScreen';
 
 const ORIGIN = 'http://127.0.0.1:8321';

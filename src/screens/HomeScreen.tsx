@@ -3,7 +3,6 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
@@ -20,6 +19,7 @@ import { ShareComponent } from '../components/ShareComponent';
 import { HOME_BRAND_SHARE, StationBrandRow } from '../components/StationBrandRow';
 import { THEME } from '../config/theme';
 import { useRadio } from '../providers/RadioProvider';
+import { useTheme } from '../ui/paper';
 
 const START = {
   RadioProvider: true,

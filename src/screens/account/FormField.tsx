@@ -2,10 +2,9 @@
 // optionally masked, and the validation message under it.
 import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
-import type { TextInputProps } from 'react-native-paper';
 
 import { THEME } from '../../config/theme';
+import { TextInput, type TextInputProps } from '../../ui/paper/later';
 import { applyMask, maskLength } from './mask';
 
 export type LabelInputType = 'inside' | 'above' | (string & {});

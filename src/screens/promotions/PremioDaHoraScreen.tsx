@@ -1,9 +1,9 @@
 // Route "PremioDaHora": the hourly prize draw.
 import React from 'react';
-import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { StationScreenLayout } from '../../components/StationScreenLayout';
 import { THEME } from '../../config/theme';
+import { useTheme } from '../../ui/paper';
 import { PromotionPerHourScreen } from './PromotionPerHourScreen';
 
 export function PremioDaHoraScreen() {

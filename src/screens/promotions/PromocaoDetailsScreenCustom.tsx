@@ -5,7 +5,6 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Button from '../../components/TouchButton';
-import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { TinyLoading } from '../../components/TinyLoading';
 import { usePromotion } from '../../providers/PromotionProvider';
@@ -16,6 +15,7 @@ import type { PromotionRecord } from '../../types/promotion';
 
 import { StationScreenLayout } from '../../components/StationScreenLayout';
 import { THEME } from '../../config/theme';
+import { useTheme } from '../../ui/paper';
 import { PromotionDetailsScreen } from './PromotionDetailsScreen';
 
 export const PROMOTION_NOT_FOUND_TEXT = 'Promoção não encontrada.';

@@ -1,9 +1,9 @@
 // Route "Promocoes": the station's promotions as a carousel.
 import React from 'react';
-import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { StationScreenLayout } from '../../components/StationScreenLayout';
 import { THEME } from '../../config/theme';
+import { useTheme } from '../../ui/paper';
 import type { PromotionLooks } from './PromotionComponent';
 import { PromotionScreen } from './PromotionScreen';
 

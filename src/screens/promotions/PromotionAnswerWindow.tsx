@@ -13,10 +13,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import Button from '../../components/TouchButton';
-import Modal from 'react-native-paper/lib/module/components/Modal';
-import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
-import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
 
+import { Modal, Portal, TextInput } from '../../ui/paper/later';
 import { BACKDROP } from './TermsConditionsComponent';
 
 export type AnswerForm = { answer: string };

@@ -13,10 +13,9 @@ import {
 } from 'react-native';
 
 import { MIN_TOUCH } from '../../components/TouchButton';
-import Modal from 'react-native-paper/lib/module/components/Modal';
-import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
 import type { PromotionRecord } from '../../types/promotion';
+import { Modal, Portal } from '../../ui/paper/later';
 
 /** The dark see-through backdrop of the promotion windows. */
 export const BACKDROP = { colors: { backdrop: 'rgba(0, 0, 0, 0.6)' } };

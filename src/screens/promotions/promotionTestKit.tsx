@@ -6,7 +6,6 @@ import { act, render } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 
 import type { BrokerClient } from '../../api/BrokerClient';
 import { createOdAdsService } from '../../api/OdAdsService';
@@ -22,6 +21,7 @@ import { navigationRef } from '../../routes/navigationRef';
 import type { ListenerRecord } from '../../types/listener';
 import type { PromotionRecord } from '../../types/promotion';
 import type { StationRecord } from '../../types/station';
+import { PaperProvider } from '../../ui/paper';
 import { EVENT_SHOW_LOAD_SCREEN, EventBus } from '../../utils/events';
 
 export const STATION = {

@@ -2,10 +2,10 @@
 // behaviour options (rows show picture, name with presenter and start time, and do not open).
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { StationScreenLayout } from '../../components/StationScreenLayout';
 import { THEME } from '../../config/theme';
+import { useTheme } from '../../ui/paper';
 import { ScheduleScreen, type ScheduleScreenStyle } from './ScheduleScreen';
 
 export function ProgramacaoScreenCustom() {

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 
 import type { AlertButton } from '../../platform/alert';
 import type { AudioPort } from '../../platform/audio';
@@ -10,6 +9,7 @@ import { createPlayerStore, PlayerProvider } from '../../providers/PlayerProvide
 import { createSleepTimerStore, SleepTimerProvider } from '../../providers/SleepTimerProvider';
 import { captureLogs } from '../../test-support/tinyServer';
 import type { StationRecord } from '../../types/station';
+import { PaperProvider } from '../../ui/paper';
 import { SleepTimerScreen, type SleepTimerScreenProps } from './SleepTimerScreen';
 
 // The audio service is the platform edge; the player store and the timer store are real.

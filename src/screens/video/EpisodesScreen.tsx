@@ -3,7 +3,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { FlatList, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { Images } from '../../assets';
 import { AdMobBannerComponent } from '../../components/AdMobBannerComponent';
@@ -13,6 +12,7 @@ import { THEME } from '../../config/theme';
 import { usePodcastStore, type PlaylistEpisode } from '../../providers/PodcastProvider';
 import { useRadioStore } from '../../providers/RadioProvider';
 import type { HomeRoutesParams } from '../../routes/types';
+import { useTheme } from '../../ui/paper';
 import { PodcastComponent } from './PodcastComponent';
 import { stationYoutube } from './stationYoutube';
 

@@ -4,7 +4,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import React, { type ComponentType } from 'react';
 import { Text } from 'react-native';
-import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 
 import { createYoutubeService } from '../../api/YoutubeService';
 import type { AudioPort } from '../../platform/audioPort';
@@ -19,6 +18,7 @@ import { createYoutubeStore, YoutubeProvider } from '../../providers/YoutubeProv
 import { captureLogs } from '../../test-support/tinyServer';
 import type { StationRecord } from '../../types/station';
 import type { VideoRecord } from '../../types/youtube';
+import { PaperProvider } from '../../ui/paper';
 import { EpisodesScreen } from './EpisodesScreen';
 import { PodcastScreenCustom } from './PodcastScreenCustom';
 import { VideoCard } from './VideoCard';

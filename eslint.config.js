@@ -55,7 +55,7 @@ module.exports = defineConfig([
   {
     // The page's start script is built on its own into the page: the app's modules (React, the
     // services) would come with it.
-    files: ['src/platform/earlyAudio/page.ts'],
+    files: ['src/platform/early-audio/page.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

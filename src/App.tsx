@@ -15,7 +15,7 @@ import { THEME } from './config/theme';
 import { configureAppTexts } from './locales/Localize';
 import { AppDrawer } from './navigation/AppDrawer';
 import { appLinking } from './navigation/linking';
-import { appClosed } from './platform/appExit';
+import { appClosed } from './platform/exit';
 import { guardIconFonts } from './platform/fonts';
 import { navigationRef } from './routes/navigationRef';
 import { ClosedScreen } from './screens/ClosedScreen';

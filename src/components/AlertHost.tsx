@@ -10,7 +10,7 @@ import Surface from 'react-native-paper/lib/module/components/Surface';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import { useStore } from 'zustand';
 
-import { alertQueue, dismissAlert, dismissButton, type AlertButton, type PendingAlert } from '../platform/alertQueue';
+import { alertQueue, dismissAlert, dismissButton, type AlertButton, type PendingAlert } from '../platform/alert/queue';
 
 /** What closes an alert without a choice, or nothing when it asks for one. */
 function dismissalOf(alert: PendingAlert | undefined): (() => void) | undefined {

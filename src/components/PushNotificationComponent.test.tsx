@@ -4,7 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { BrokerClient } from '../api/BrokerClient';
 import { createPushService, type PushTopic } from '../api/PushService';
-import type { ReconnectSignal } from '../platform/connectivityPort';
+import type { ReconnectSignal } from '../platform/connectivity/port';
 import { AuthorizationStatus, type PushPort } from '../platform/push';
 import { memoryStore } from '../platform/storage';
 import { createPushStore, PushProvider } from '../providers/PushProvider';

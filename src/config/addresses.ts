@@ -2,7 +2,7 @@
 // EXPO_PUBLIC_* variables; the defaults point at the local broker. On the web the local broker
 // also serves the app, so its origin is the broker's.
 import { Platform } from 'react-native';
-import { Handover } from '../platform/earlyAudio/handover';
+import { Handover } from '../platform/early-audio/handover';
 import { registerPublicValue } from '../utils/logger';
 
 const LOCAL_BROKER = 'http://127.0.0.1:8321';

@@ -6,9 +6,9 @@ import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { TinyLoading } from '../components/TinyLoading';
 import { showAlert } from '../platform/alert';
-import { closeApp } from '../platform/appExit';
-import { earlyAudio } from '../platform/earlyAudio';
-import { hideStartScreen } from '../platform/startScreen';
+import { closeApp } from '../platform/exit';
+import { earlyAudio } from '../platform/early-audio';
+import { hideStartScreen } from '../platform/start-screen';
 import { usePushStore } from '../providers/PushProvider';
 import { useRadioStore } from '../providers/RadioProvider';
 import { asJson, logger } from '../utils/logger';

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 
 import { createYoutubeService } from '../../api/YoutubeService';
-import type { AudioPort } from '../../platform/audioPort';
+import type { AudioPort } from '../../platform/audio/port';
 import { memoryStore } from '../../platform/storage';
 import { AdMobProvider, createAdMobStore } from '../../providers/AdMobProvider';
 import { createOdAdsStore, OdAdsProvider } from '../../providers/OdAdsProvider';

@@ -15,6 +15,8 @@ module.exports = defineConfig([
       'playwright-report/*',
       '.scratch/*',
       '.node/*',
+      // Matched by the web files' rules for its name, but it is no code.
+      'tsconfig.web.json',
     ],
   },
   {

@@ -2,6 +2,10 @@
 import { createElement } from 'react';
 import { AdEventType, BannerAd, BannerAdSize, InterstitialAd } from 'react-native-google-mobile-ads';
 
+import type { AdsPort, BannerViewProps, InterstitialHandle, InterstitialHandlers } from './port';
+
+export type { AdsPort, BannerSize, BannerViewProps, InterstitialHandle, InterstitialHandlers } from './port';
+
 /** The banner sizes the app's screens ask for. */
 export const BannerSizes = Object.freeze({
   anchoredAdaptive: BannerAdSize.ANCHORED_ADAPTIVE_BANNER as string,
@@ -9,22 +13,10 @@ export const BannerSizes = Object.freeze({
   mediumRectangle: BannerAdSize.MEDIUM_RECTANGLE as string,
 });
 
-export type BannerSize = string;
-
-export type BannerViewProps = { unitId: string; size: BannerSize; onFailed?: (error: unknown) => void };
-
 /** The SDK's banner for one unit and size. */
 export function BannerView({ unitId, size, onFailed }: BannerViewProps) {
   return createElement(BannerAd, { unitId, size, onAdFailedToLoad: onFailed });
 }
-
-export type InterstitialHandlers = {
-  onLoaded?: () => void;
-  onFailed?: (error: unknown) => void;
-  onClosed?: () => void;
-};
-
-export type InterstitialHandle = { show(): void; cancel(): void };
 
 /** Starts loading an interstitial; handlers report what happens to it. */
 export function loadInterstitial(unitId: string, handlers: InterstitialHandlers): InterstitialHandle {
@@ -52,3 +44,5 @@ export function loadInterstitial(unitId: string, handlers: InterstitialHandlers)
     cancel,
   };
 }
+
+export const ads = { BannerSizes, BannerView, loadInterstitial } satisfies AdsPort;

@@ -1,4 +1,7 @@
 // Browsers have no AdMob SDK: banners draw nothing and interstitials never load.
+import type { AdsPort, BannerViewProps, InterstitialHandle, InterstitialHandlers } from './port';
+
+export type { AdsPort, BannerSize, BannerViewProps, InterstitialHandle, InterstitialHandlers } from './port';
 
 /** The banner sizes the app's screens ask for (the SDK's names). */
 export const BannerSizes = Object.freeze({
@@ -7,21 +10,9 @@ export const BannerSizes = Object.freeze({
   mediumRectangle: 'MEDIUM_RECTANGLE' as string,
 });
 
-export type BannerSize = string;
-
-export type BannerViewProps = { unitId: string; size: BannerSize; onFailed?: (error: unknown) => void };
-
 export function BannerView(_props: BannerViewProps) {
   return null;
 }
-
-export type InterstitialHandlers = {
-  onLoaded?: () => void;
-  onFailed?: (error: unknown) => void;
-  onClosed?: () => void;
-};
-
-export type InterstitialHandle = { show(): void; cancel(): void };
 
 /** Reports a failure right after the caller returns, so a waiting splash moves on. */
 export function loadInterstitial(_unitId: string, handlers: InterstitialHandlers): InterstitialHandle {
@@ -36,3 +27,5 @@ export function loadInterstitial(_unitId: string, handlers: InterstitialHandlers
     },
   };
 }
+
+export const ads = { BannerSizes, BannerView, loadInterstitial } satisfies AdsPort;

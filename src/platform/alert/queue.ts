@@ -1,7 +1,9 @@
 // Alerts waiting to be drawn by AlertHost (the web has no system alert).
 import { createStore } from 'zustand/vanilla';
 
-export type AlertButton = { text: string; onPress?: () => void; style?: 'default' | 'cancel' | 'destructive' };
+import type { AlertButton } from './port';
+
+export type { AlertButton } from './port';
 export type PendingAlert = { id: number; title: string; message?: string; buttons: AlertButton[]; cancelable: boolean };
 
 /** Longest message an alert shows: a push text or a broker message has no limit of its own. */

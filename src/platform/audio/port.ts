@@ -83,26 +83,26 @@ export type AudioPortListener = (event: AudioPortEvent) => void;
 
 export interface AudioPort {
   /** Audio session, background playback, interruptions and remote commands; safe to call again. */
-  setup(): Promise<void>;
+  setup: () => Promise<void>;
   /** Replaces the queue with this one track; rejects when the track cannot be added. */
-  load(track: AudioTrack): Promise<void>;
+  load: (track: AudioTrack) => Promise<void>;
   /** Starts playing as soon as the loaded track can play. */
-  playWhenReady(): void;
+  playWhenReady: () => void;
   /**
    * True when this track is loaded and nothing of it has been fetched yet (its start was
    * refused): playing it now starts at the live edge, so no reload is needed.
    */
-  isUntouched?(track: AudioTrack): boolean;
-  pause(): void;
+  isUntouched?: (track: AudioTrack) => boolean;
+  pause: () => void;
   /** Stops and empties the queue. */
-  reset(): Promise<void>;
+  reset: () => Promise<void>;
   /** 0 while a track is queued, undefined when the queue is empty. */
-  getActiveTrackIndex(): Promise<number | undefined>;
+  getActiveTrackIndex: () => Promise<number | undefined>;
   /** What the lock screen and the media notification show; the audio is left alone. */
-  updateMetadata(metadata: AudioMetadata): void;
+  updateMetadata: (metadata: AudioMetadata) => void;
   /** Keeps the system's now-playing panel in step with the app (while it reconnects, say). */
-  setSessionState?(state: AudioSessionState): void;
-  subscribe(listener: AudioPortListener): () => void;
+  setSessionState?: (state: AudioSessionState) => void;
+  subscribe: (listener: AudioPortListener) => () => void;
 }
 
 /** A track the service cannot add: no stream address to open. */

@@ -9,4 +9,4 @@
  */
 export type ReconnectSignal = 'resume' | 'network-changed';
 
-export type ReconnectSignals = { subscribe(listener: (signal: ReconnectSignal) => void): () => void };
+export type ReconnectSignals = { subscribe: (listener: (signal: ReconnectSignal) => void) => () => void };

@@ -4,9 +4,10 @@ import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
-import { storedUniqueId, type DeviceInfo } from './uniqueId';
+import type { DeviceInfo } from './port';
+import { storedUniqueId } from './uniqueId';
 
-export type { DeviceInfo } from './uniqueId';
+export type { DeviceInfo } from './port';
 
 async function platformId(): Promise<string | null> {
   if (Platform.OS === 'android') return Application.getAndroidId();
@@ -14,11 +15,11 @@ async function platformId(): Promise<string | null> {
   return null;
 }
 
-export const device: DeviceInfo = {
+export const device = {
   getUniqueId: () => storedUniqueId(platformId),
   model: () => Device.modelId ?? Device.modelName ?? 'unknown',
   systemName: () => Device.osName ?? Platform.OS,
   systemVersion: () => Device.osVersion ?? String(Platform.Version ?? ''),
   appName: () => Application.applicationName ?? Constants.expoConfig?.name ?? 'Solvane FM',
   appVersion: () => Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '1.0.0',
-};
+} satisfies DeviceInfo;

@@ -2,15 +2,16 @@
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 
-import { storedUniqueId, type DeviceInfo } from './uniqueId';
+import type { DeviceInfo } from './port';
+import { storedUniqueId } from './uniqueId';
 
-export type { DeviceInfo } from './uniqueId';
+export type { DeviceInfo } from './port';
 
-export const device: DeviceInfo = {
+export const device = {
   getUniqueId: () => storedUniqueId(async () => null),
   model: () => Device.modelName ?? 'web',
   systemName: () => Device.osName ?? 'web',
   systemVersion: () => Device.osVersion ?? '',
   appName: () => Constants.expoConfig?.name ?? 'Solvane FM',
   appVersion: () => Constants.expoConfig?.version ?? '1.0.0',
-};
+} satisfies DeviceInfo;

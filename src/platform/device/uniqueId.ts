@@ -2,15 +2,6 @@ import { Handover } from '../early-audio/handover';
 import { randomId } from '../random';
 import { storage } from '../storage';
 
-export type DeviceInfo = {
-  getUniqueId(): Promise<string>;
-  model(): string;
-  systemName(): string;
-  systemVersion(): string;
-  appName(): string;
-  appVersion(): string;
-};
-
 /**
  * The id kept for this install; read from the platform (or made up) the first time. The page's
  * start script reads and keeps the same one (../early-audio/page.ts).

@@ -4,19 +4,19 @@ import type { MediaElementLike } from './handover';
 
 export interface EarlyAudio {
   /** Runs `run` once the page's stream has started (or failed, or been refused), at most a moment later. */
-  afterEarlySound(run: () => void): void;
+  afterEarlySound: (run: () => void) => void;
   /**
    * The page's stream-address reply for this key and id, once: the app's start-up uses it
    * instead of asking again. Undefined when there is none; rejects when the page's request failed.
    */
-  takeStreamReply(key: string, uniqueId: string): Promise<unknown> | undefined;
+  takeStreamReply: (key: string, uniqueId: string) => Promise<unknown> | undefined;
   /**
    * The page's station-record reply for this key, once, like `takeStreamReply`: undefined when
    * there is none; rejects when the page's request failed.
    */
-  takeStationReply(key: string): Promise<unknown> | undefined;
+  takeStationReply: (key: string) => Promise<unknown> | undefined;
   /** The page's audio element, once, for the player to go on with. */
-  adoptElement(): MediaElementLike | undefined;
+  adoptElement: () => MediaElementLike | undefined;
   /** The station could not be loaded: silence the page's stream. */
-  stop(): void;
+  stop: () => void;
 }

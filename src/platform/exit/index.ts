@@ -5,12 +5,9 @@
 import { AppState, BackHandler, Platform, type AppStateStatus } from 'react-native';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-export type AppExitState = {
-  /** The app was asked to close and has not been brought back since. */
-  closed: boolean;
-  /** Counts fresh starts: the root draws the splash again when it changes. */
-  run: number;
-};
+import type { AppExitPort, AppExitState } from './port';
+
+export type { AppExitPort, AppExitState } from './port';
 
 export type AppExitDeps = {
   os: string;
@@ -20,7 +17,7 @@ export type AppExitDeps = {
   };
 };
 
-export function createAppExit({ os, exitApp, appState }: AppExitDeps) {
+export function createAppExit({ os, exitApp, appState }: AppExitDeps): AppExitPort {
   const store: StoreApi<AppExitState> = createStore<AppExitState>(() => ({ closed: false, run: 0 }));
   let watch: { remove(): void } | undefined;
 
@@ -43,11 +40,11 @@ export function createAppExit({ os, exitApp, appState }: AppExitDeps) {
   return { appClosed: store, closeApp };
 }
 
-const appExit = createAppExit({
+export const appExit = createAppExit({
   os: Platform.OS,
   exitApp: () => BackHandler.exitApp(),
   appState: AppState,
-});
+}) satisfies AppExitPort;
 
 /** Set once the app was asked to close, until it is brought back. */
 export const appClosed = appExit.appClosed;

@@ -4,6 +4,9 @@
 // page gets one log line, and the icon is drawn anyway, in the fallback face until the font
 // (already declared to the browser) arrives.
 import { asJson, logger } from '../../utils/logger';
+import type { FontsPort } from './port';
+
+export type { FontsPort } from './port';
 
 type IconInstance = { _mounted?: boolean; setState?: (state: { fontIsLoaded: boolean }) => void };
 type IconClass = { prototype: { componentDidMount?: (this: IconInstance) => unknown } };
@@ -53,3 +56,5 @@ export function guardIconFonts(...families: unknown[]): void {
     }
   }
 }
+
+export const fonts = { guardIconFonts } satisfies FontsPort;

@@ -4,6 +4,9 @@
 import { Linking, Platform } from 'react-native';
 
 import { logger } from '../../utils/logger';
+import type { LinkOpener } from './port';
+
+export type { LinkOpener } from './port';
 
 /** Schemes that a browser tab or the phone's own apps handle. */
 const WEB_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
@@ -72,9 +75,4 @@ export async function openExternalLink(address: unknown): Promise<boolean> {
 }
 
 /** The opener as one port, so components' link rules can be driven by a fake in tests. */
-export type LinkOpener = {
-  canOpen(address: unknown): Promise<boolean>;
-  open(address: unknown): Promise<boolean>;
-};
-
-export const links: LinkOpener = { canOpen: canOpenLink, open: openExternalLink };
+export const links = { canOpen: canOpenLink, open: openExternalLink } satisfies LinkOpener;

@@ -3,6 +3,7 @@
 // the SDK requires for messages that arrive while the app is in the background or closed.
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import type { PushModule, PushPort } from './port';
 import { createPhonePush, type MessagingSdk } from './phonePush';
 import { storage } from '../storage';
 
@@ -47,9 +48,11 @@ export const push = createPhonePush({
       PermissionsAndroid.check(permission as typeof PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),
   },
   storage,
-});
+}) satisfies PushPort;
 
 /** Called by the entry, outside React: messages in the background reach the app from then on. */
 export function registerBackgroundMessageHandler(): void {
   push.registerBackgroundHandler();
 }
+
+export const pushModule = { push, registerBackgroundMessageHandler } satisfies PushModule;

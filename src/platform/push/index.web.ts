@@ -24,6 +24,7 @@ import {
   AuthorizationStatus,
   type MessagingService,
   type PermissionRationale,
+  type PushModule,
   type PushPort,
   type RemoteMessage,
   type Unsubscribe,
@@ -293,7 +294,7 @@ function available(): boolean {
   return offered;
 }
 
-export const push: PushPort = {
+export const push = {
   ...service,
   os: 'web',
   apiLevel: 0,
@@ -302,7 +303,9 @@ export const push: PushPort = {
   async requestPostNotifications(_rationale: PermissionRationale) {
     return 'denied';
   },
-};
+} satisfies PushPort;
 
 /** The browser's handlers are installed by the push start; nothing runs outside the page. */
 export function registerBackgroundMessageHandler(): void {}
+
+export const pushModule = { push, registerBackgroundMessageHandler } satisfies PushModule;

@@ -3,6 +3,9 @@
 // the first sound; a new build is picked up when the page next loads.
 import { logger, asJson } from '../../utils/logger';
 import { Timers } from '../timers';
+import type { ServiceWorkerPort } from './port';
+
+export type { ServiceWorkerPort } from './port';
 
 const AFTER_START_MS = 5000;
 
@@ -16,3 +19,5 @@ export function registerServiceWorker(
     container.register('/sw.js').catch((failure: unknown) => logger.warn(`#=APP=> service worker: ${asJson(failure)}`));
   });
 }
+
+export const serviceWorker = { registerServiceWorker } satisfies ServiceWorkerPort;

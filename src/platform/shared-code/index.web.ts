@@ -1,6 +1,10 @@
 // The code that several later screens share (forms, text fields, windows) sits in a file of its
 // own that the start does not wait for: the build names it in the page (see
 // scripts/web-finish.ts) and it is fetched before the first screen that needs it.
+import type { SharedCodePort } from './port';
+
+export type { SharedCodePort } from './port';
+
 let loaded: Promise<void> | null = null;
 
 function sharedCodeAddress(): string | null {
@@ -30,3 +34,5 @@ export function withSharedCode<T>(load: () => Promise<T>): Promise<T> {
   const src = sharedCodeAddress();
   return src ? loadSharedCode(src).then(load) : load();
 }
+
+export const sharedCode = { withSharedCode } satisfies SharedCodePort;

@@ -1,6 +1,9 @@
 // The station's start screen that public/index.html draws before any script: faded out once
 // the app has drawn what comes next (the home screen, or the closing alert), then removed.
 import { Timers } from '../timers';
+import type { StartScreenPort } from './port';
+
+export type { StartScreenPort } from './port';
 
 const FADE_MS = 250;
 
@@ -20,3 +23,5 @@ export function hideStartScreen(doc: Document | undefined = typeof document === 
     }),
   );
 }
+
+export const startScreen = { hideStartScreen } satisfies StartScreenPort;

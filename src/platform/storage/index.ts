@@ -2,14 +2,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { asJson, logger } from '../../utils/logger';
+import type { KeyValueStore } from './port';
 
-export type KeyValueStore = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-  /** False when the last value written under the key lives in memory only (the platform refused it). */
-  keptOnDevice?(key: string): boolean;
-};
+export type { KeyValueStore } from './port';
 
 /**
  * The platform store with a memory overlay: a value the platform refuses to keep (a full

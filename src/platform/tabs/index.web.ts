@@ -2,9 +2,9 @@
 // gives one tab at a time the stored audience list, and tells the others when the playing tab is
 // gone. Browsers without them get null (one tab's behaviour, as before).
 import { randomId } from '../random';
-import type { PlaybackChannel, SharedLock } from './port';
+import type { PlaybackChannel, SharedLock, TabsPort } from './port';
 
-export type { PlaybackChannel, SharedLock } from './port';
+export type { PlaybackChannel, SharedLock, TabsPort } from './port';
 
 const CHANNEL = 'solvane-fm-playback';
 /** Held by the tab that plays (or last played) for as long as its page lives. */
@@ -168,3 +168,5 @@ function makeSharedLock(): SharedLock | null {
 
 export const playbackChannel: PlaybackChannel | null = makePlaybackChannel();
 export const sharedLock: SharedLock | null = makeSharedLock();
+
+export const tabs = { playbackChannel, sharedLock } satisfies TabsPort;

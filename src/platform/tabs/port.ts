@@ -3,12 +3,12 @@
 
 /** Tells the other copies that this one plays, and hears when another one does. */
 export type PlaybackChannel = {
-  announcePlaying(): void;
-  onPlayingElsewhere(listener: () => void): () => void;
+  announcePlaying: () => void;
+  onPlayingElsewhere: (listener: () => void) => () => void;
   /** Another copy took over: this one no longer holds the radio. */
-  handedOver(): void;
+  handedOver: () => void;
   /** The copy that last played is gone (closed, crashed, reloaded) without another taking over. */
-  onElsewhereGone(listener: () => void): () => void;
+  onElsewhereGone: (listener: () => void) => () => void;
 };
 
 /**
@@ -17,5 +17,12 @@ export type PlaybackChannel = {
  * `ifAvailable`, with null at once when another copy holds it.
  */
 export type SharedLock = {
-  request(name: string, options?: { ifAvailable?: boolean }): Promise<(() => void) | null>;
+  request: (name: string, options?: { ifAvailable?: boolean }) => Promise<(() => void) | null>;
+};
+
+export type TabsPort = {
+  /** Null where one copy of the app runs (phones, browsers without BroadcastChannel). */
+  playbackChannel: PlaybackChannel | null;
+  /** Null where one copy of the app runs (phones, browsers without the Web Locks API). */
+  sharedLock: SharedLock | null;
 };

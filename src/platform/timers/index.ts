@@ -10,18 +10,9 @@
 // plays, from the player's own native loop, which keeps running in the background).
 import { AppState, type AppStateStatus } from 'react-native';
 
-export type TimerHandle = { cancel: () => void };
+import type { Tick, TimerPort } from './port';
 
-export type EveryOptions = {
-  /**
-   * What a schedule that missed periods (JS timers paused) does when it runs again: "latest"
-   * (default) ticks once for all of them; "each" ticks once per missed period, in order.
-   */
-  catchUp?: 'latest' | 'each';
-};
-
-/** The tick receives the moment (device clock) its period fell due. */
-export type Tick = (dueAt: Date) => void;
+export type { EveryOptions, Tick, TimerHandle, TimerPort } from './port';
 
 export type TimerEnvironment = {
   /** Milliseconds on a clock that only moves forward at a steady pace. */
@@ -33,17 +24,6 @@ export type TimerEnvironment = {
   appState?: {
     addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void } | undefined;
   } | null;
-};
-
-export type TimerPort = {
-  every(periodMs: number, tick: Tick, options?: EveryOptions): TimerHandle;
-  after(delayMs: number, run: () => void): TimerHandle;
-  /** The device clock, for what is shown or stored as a date. */
-  now(): Date;
-  /** Milliseconds on the monotonic clock, for measuring elapsed time. */
-  monotonic(): number;
-  /** Runs every schedule that is due; called by native sources that keep running in the background. */
-  heartbeat(): void;
 };
 
 type Schedule = {

@@ -4,9 +4,15 @@ import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
-import { isYoutubeVideoId, playerStateOf, type YoutubePlayerProps } from './port';
+import { isYoutubeVideoId, playerStateOf, type YoutubePlayerProps, type YoutubePort } from './port';
 
-export { isYoutubeVideoId, playerStateOf, type YoutubePlayerProps, type YoutubePlayerState } from './port';
+export {
+  isYoutubeVideoId,
+  playerStateOf,
+  type YoutubePlayerProps,
+  type YoutubePlayerState,
+  type YoutubePort,
+} from './port';
 
 const EMBED_HOSTS = /^https:\/\/(www\.|m\.)?(youtube\.com|youtube-nocookie\.com)\//;
 
@@ -126,3 +132,5 @@ const styles = StyleSheet.create({
   box: { backgroundColor: '#000', overflow: 'hidden' },
   web: { flex: 1, backgroundColor: '#000' },
 });
+
+export const youtube = { YoutubePlayerView, isYoutubeVideoId, playerStateOf } satisfies YoutubePort;

@@ -3,9 +3,21 @@
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { isYoutubeVideoId, playerStateOf, type YoutubePlayerProps, type YoutubePlayerState } from './port';
+import {
+  isYoutubeVideoId,
+  playerStateOf,
+  type YoutubePlayerProps,
+  type YoutubePlayerState,
+  type YoutubePort,
+} from './port';
 
-export { isYoutubeVideoId, playerStateOf, type YoutubePlayerProps, type YoutubePlayerState } from './port';
+export {
+  isYoutubeVideoId,
+  playerStateOf,
+  type YoutubePlayerProps,
+  type YoutubePlayerState,
+  type YoutubePort,
+} from './port';
 
 const EMBED_ORIGIN = 'https://www.youtube.com';
 const EMBED_ORIGINS = new Set([EMBED_ORIGIN, 'https://www.youtube-nocookie.com']);
@@ -127,3 +139,5 @@ export function YoutubePlayerView(props: YoutubePlayerProps) {
 const styles = StyleSheet.create({
   box: { backgroundColor: '#000', overflow: 'hidden' },
 });
+
+export const youtube = { YoutubePlayerView, isYoutubeVideoId, playerStateOf } satisfies YoutubePort;

@@ -1,6 +1,7 @@
 // What the app needs of a YouTube player view: one video by id, played while the play flag is
 // on, reporting its states. `index.tsx` (phones, a web view) and `index.web.tsx` (the
 // browser, an iframe) implement it.
+import type { ReactElement } from 'react';
 
 export type YoutubePlayerState = 'unstarted' | 'ended' | 'playing' | 'paused' | 'buffering' | 'cued';
 
@@ -34,3 +35,9 @@ const STATES: Record<number, YoutubePlayerState> = {
 export function playerStateOf(code: unknown): YoutubePlayerState | undefined {
   return typeof code === 'number' ? STATES[code] : undefined;
 }
+
+export type YoutubePort = {
+  YoutubePlayerView: (props: YoutubePlayerProps) => ReactElement;
+  isYoutubeVideoId: (value: unknown) => value is string;
+  playerStateOf: (code: unknown) => YoutubePlayerState | undefined;
+};

@@ -2,6 +2,10 @@
 // back one entry, which the browser does a moment later; a screen opened in the same moment would
 // take the place of the entry it should follow, and Back would then leave the app. So the screen
 // opens once the browser is back on the entry (or after a short wait when nothing moved).
+import type { HistoryPort } from './port';
+
+export type { HistoryPort } from './port';
+
 const LONGEST_WAIT_MS = 150;
 
 export function afterDrawerClosed(then: () => void): void {
@@ -18,3 +22,5 @@ export function afterDrawerClosed(then: () => void): void {
   window.addEventListener('popstate', onPop);
   const timer = setTimeout(run, LONGEST_WAIT_MS);
 }
+
+export const drawerHistory = { afterDrawerClosed } satisfies HistoryPort;

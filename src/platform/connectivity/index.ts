@@ -2,8 +2,8 @@
 // (lost and back, Wi-Fi to mobile), even in the background, and the app coming back to the
 // foreground.
 import NetInfo from '@react-native-community/netinfo';
-import { AppState } from 'react-native';
 
+import { foreground } from '../foreground';
 import type { ReconnectSignals } from './port';
 import { createReconnectSignals } from './networkSignals';
 
@@ -11,5 +11,5 @@ export type { ReconnectSignal, ReconnectSignals } from './port';
 
 export const reconnectSignals = createReconnectSignals({
   netInfo: NetInfo,
-  appState: AppState,
+  foreground,
 }) satisfies ReconnectSignals;

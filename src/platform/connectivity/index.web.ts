@@ -1,5 +1,6 @@
 // Moments when a dropped stream is worth trying again at once, in a browser: the device back
 // online, or the tab shown again.
+import { onForeground } from '../foreground';
 import type { ReconnectSignals } from './port';
 
 export type { ReconnectSignal, ReconnectSignals } from './port';
@@ -8,14 +9,11 @@ export const reconnectSignals = {
   subscribe(listener) {
     if (typeof window === 'undefined' || typeof document === 'undefined') return () => undefined;
     const onOnline = () => listener('resume');
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') listener('resume');
-    };
     window.addEventListener('online', onOnline);
-    document.addEventListener('visibilitychange', onVisible);
+    const stopWatching = onForeground(() => listener('resume'));
     return () => {
       window.removeEventListener('online', onOnline);
-      document.removeEventListener('visibilitychange', onVisible);
+      stopWatching();
     };
   },
 } satisfies ReconnectSignals;

@@ -7,7 +7,8 @@ import { createPlayerStore, PLAYER_STATE } from '../../providers/PlayerProvider'
 import { fakeTimerEnvironment } from '../../test-support/fakeTimerEnvironment';
 import { captureLogs } from '../../test-support/tinyServer';
 import type { AudioPort, AudioPortEvent, AudioPortListener, AudioTrack } from '../audio/port';
-import { createReconnectSignals, type AppStateModule, type NetInfoModule } from './networkSignals';
+import { createForeground, type AppStateModule } from '../foreground/appState';
+import { createReconnectSignals, type NetInfoModule } from './networkSignals';
 import { createTimers } from '../timers';
 
 const wifi = (ipAddress = '192.168.0.12', strength = 80): NetInfoState => ({
@@ -108,7 +109,7 @@ async function phoneInTheBackground(options = {}) {
   const net = fakeNetInfo();
   const app = fakeAppState('active');
   const audio = fakeAudio();
-  const signals = createReconnectSignals({ netInfo: net.module, appState: app.module });
+  const signals = createReconnectSignals({ netInfo: net.module, foreground: createForeground(app.module) });
   const store = createPlayerStore({
     audio: audio.port,
     timers,

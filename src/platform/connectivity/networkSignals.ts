@@ -1,21 +1,16 @@
-// The phone's reconnect signals: the app returning to the foreground (react-native's AppState)
+// The phone's reconnect signals: the app returning to the foreground (the foreground port)
 // and the network changing (@react-native-community/netinfo). Network events come from the
 // system's own callbacks (Android's ConnectivityManager, iOS's path monitor) and reach JS while
 // JS timers are paused in the background, so what they start needs no timer.
 import type { NetInfoState, NetInfoSubscription } from '@react-native-community/netinfo';
-import type { AppStateStatus } from 'react-native';
 
+import type { ForegroundPort } from '../foreground';
 import type { ReconnectSignal, ReconnectSignals } from './port';
 
 /** What this app uses of the network module: its events, and no probing of its own. */
 export type NetInfoModule = {
   configure(configuration: { reachabilityShouldRun: () => boolean }): void;
   addEventListener(listener: (state: NetInfoState) => void): NetInfoSubscription;
-};
-
-export type AppStateModule = {
-  currentState?: AppStateStatus | string | null;
-  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void } | undefined;
 };
 
 /** The network as far as a stream's connection goes: which one, or none. */
@@ -29,27 +24,16 @@ function networkOf(state: NetInfoState): string | null {
 
 export function createReconnectSignals({
   netInfo,
-  appState,
+  foreground,
 }: {
   netInfo: NetInfoModule | null;
-  appState: AppStateModule | null;
+  foreground: Pick<ForegroundPort, 'onForeground'> | null;
 }): ReconnectSignals {
   let configured = false;
   return {
     subscribe(listener: (signal: ReconnectSignal) => void) {
       const undo: (() => void)[] = [];
-      if (appState) {
-        let previous = appState.currentState;
-        try {
-          const watch = appState.addEventListener('change', (next) => {
-            if (next === 'active' && previous !== 'active') listener('resume');
-            previous = next;
-          });
-          if (watch) undo.push(() => watch.remove());
-        } catch {
-          // No app-state events: the network's still come.
-        }
-      }
+      if (foreground) undo.push(foreground.onForeground(() => listener('resume')));
       if (netInfo) {
         try {
           if (!configured) {

@@ -1,5 +1,6 @@
 import type { AppStateStatus } from 'react-native';
 
+import { createForeground } from '../foreground/appState';
 import { createAppExit } from '.';
 
 function device(os: string) {
@@ -8,12 +9,12 @@ function device(os: string) {
   const exit = createAppExit({
     os,
     exitApp,
-    appState: {
+    foreground: createForeground({
       addEventListener: (_type, listener) => {
         watchers.add(listener);
         return { remove: () => watchers.delete(listener) };
       },
-    },
+    }),
   });
   return {
     ...exit,

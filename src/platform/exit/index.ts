@@ -2,9 +2,10 @@
 // shows its closed screen, and a listener who brings it back gets a fresh start (the station is
 // loaded again) rather than that screen for ever. Android, when its process outlives the closed
 // activity, starts afresh the same way.
-import { AppState, BackHandler, Platform, type AppStateStatus } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { foreground as platformForeground, type ForegroundPort } from '../foreground';
 import type { AppExitPort, AppExitState } from './port';
 
 export type { AppExitPort, AppExitState } from './port';
@@ -12,26 +13,22 @@ export type { AppExitPort, AppExitState } from './port';
 export type AppExitDeps = {
   os: string;
   exitApp: () => void;
-  appState: {
-    addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void } | undefined;
-  };
+  foreground?: ForegroundPort;
 };
 
-export function createAppExit({ os, exitApp, appState }: AppExitDeps): AppExitPort {
+export function createAppExit({ os, exitApp, foreground = platformForeground }: AppExitDeps): AppExitPort {
   const store: StoreApi<AppExitState> = createStore<AppExitState>(() => ({ closed: false, run: 0 }));
-  let watch: { remove(): void } | undefined;
+  let stopWatching: (() => void) | undefined;
 
   function closeApp(): void {
     if (store.getState().closed) return;
     store.setState({ closed: true });
     // Brought back after having left (the home screen, the app switcher): start again.
-    let left = false;
-    watch?.remove();
-    watch = appState.addEventListener('change', (state) => {
-      if (state === 'background') left = true;
-      if (state !== 'active' || !left) return;
-      watch?.remove();
-      watch = undefined;
+    stopWatching?.();
+    stopWatching = foreground.onForeground((fromBackground) => {
+      if (!fromBackground) return;
+      stopWatching?.();
+      stopWatching = undefined;
       store.setState((s) => ({ closed: false, run: s.run + 1 }));
     });
     if (os === 'android') exitApp();
@@ -43,7 +40,6 @@ export function createAppExit({ os, exitApp, appState }: AppExitDeps): AppExitPo
 export const appExit = createAppExit({
   os: Platform.OS,
   exitApp: () => BackHandler.exitApp(),
-  appState: AppState,
 }) satisfies AppExitPort;
 
 /** Set once the app was asked to close, until it is brought back. */

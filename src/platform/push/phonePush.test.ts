@@ -13,6 +13,7 @@ import { captureLogs } from '../../test-support/tinyServer';
 import type { StationRecord } from '../../types/station';
 import { EVENT_PUSH_MESSAGE_WITH_ID, EventBus } from '../../utils/events';
 import type { AlertButton } from '../alert';
+import { createForeground } from '../foreground/appState';
 import { createPhonePush, OPENED_MESSAGES_KEY, POST_NOTIFICATIONS } from './phonePush';
 import { memoryStore } from '../storage';
 
@@ -127,7 +128,7 @@ function app(device: ReturnType<typeof phone>) {
   const record = { key: KEY, id: 441, name: 'Solvane FM' } as StationRecord;
   radio.setState({ uniqueId: 'dev-1', radioData: record });
   radio.getState().getRadioData = async () => record;
-  const store = createPushStore({ radio, service, port: device.port, appState: device.appState });
+  const store = createPushStore({ radio, service, port: device.port, foreground: createForeground(device.appState) });
   return { store, alerts, state: () => store.getState() };
 }
 

@@ -1,6 +1,7 @@
 // Tabs of the app in one browser: a BroadcastChannel says which one plays, and the Web Locks API
 // gives one tab at a time the stored audience list, and tells the others when the playing tab is
 // gone. Browsers without them get null (one tab's behaviour, as before).
+import { pageLifecycle } from '../page';
 import { randomId } from '../random';
 import type { PlaybackChannel, SharedLock, TabsPort } from './port';
 
@@ -141,7 +142,7 @@ function makePlaybackChannel(): PlaybackChannel | null {
   return createPlaybackChannel({
     channel,
     locks: navigatorLocks(),
-    onPageHide: (listener) => window.addEventListener('pagehide', listener),
+    onPageHide: (listener) => pageLifecycle?.onHide(listener),
   });
 }
 

@@ -8,8 +8,7 @@
 // run whatever fell due meanwhile: the app coming back to the foreground, and `heartbeat`, which
 // the audio player calls on each of its status reports (about once a second while the radio
 // plays, from the player's own native loop, which keeps running in the background).
-import { AppState, type AppStateStatus } from 'react-native';
-
+import { foreground, type ForegroundPort } from '../foreground';
 import type { Tick, TimerPort } from './port';
 
 export type { EveryOptions, Tick, TimerHandle, TimerPort } from './port';
@@ -21,9 +20,7 @@ export type TimerEnvironment = {
   wallClock(): number;
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(id: unknown): void;
-  appState?: {
-    addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void } | undefined;
-  } | null;
+  foreground?: Pick<ForegroundPort, 'onForeground'> | null;
 };
 
 type Schedule = {
@@ -47,7 +44,7 @@ const defaultEnvironment = (): TimerEnvironment => ({
   // Read at call time: tests install fake timers after this module is loaded.
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
-  appState: AppState,
+  foreground,
 });
 
 export function createTimers(environment: TimerEnvironment = defaultEnvironment()): TimerPort {
@@ -115,15 +112,10 @@ export function createTimers(environment: TimerEnvironment = defaultEnvironment(
   }
 
   function watchForeground() {
-    if (watching || !env.appState) return;
+    // Without app-state events the JS timers and the heartbeat still run the schedules.
+    if (watching || !env.foreground) return;
     watching = true;
-    try {
-      env.appState.addEventListener('change', (state) => {
-        if (state === 'active') runDue();
-      });
-    } catch {
-      // Without app-state events the JS timers and the heartbeat still run the schedules.
-    }
+    env.foreground.onForeground(runDue);
   }
 
   function add(delayMs: number, periodMs: number, repeat: boolean, tick: Tick, catchUp: 'latest' | 'each') {

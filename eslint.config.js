@@ -15,6 +15,9 @@ module.exports = defineConfig([
       'playwright-report/*',
       '.scratch/*',
       '.node/*',
+      // Rewritten by the web build, which runs beside lint in `npm test`.
+      'web-icons/',
+      'web-pictures/',
       // Matched by the web files' rules for its name, but it is no code.
       'tsconfig.web.json',
     ],

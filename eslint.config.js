@@ -27,6 +27,11 @@ module.exports = defineConfig([
       'playwright-report/*',
       '.scratch/*',
       '.node/*',
+      // Rewritten by the web build, which runs beside lint in `npm test`.
+      'web-icons/',
+      'web-pictures/',
+      // Matched by the web files' rules for its name, but it is no code.
+      'tsconfig.web.json',
     ],
   },
   {
@@ -58,7 +63,7 @@ module.exports = defineConfig([
   {
     // The page's start script is built on its own into the page: the app's modules (React, the
     // services) would come with it.
-    files: ['src/platform/earlyAudio/page.ts'],
+    files: ['src/platform/early-audio/page.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

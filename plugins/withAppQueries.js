@@ -5,7 +5,7 @@
 const { withAndroidManifest, withInfoPlist } = require('expo/config-plugins');
 
 /**
- * The schemes of the apps the link rule tries first (src/platform/links.ts), with the other
+ * The schemes of the apps the link rule tries first (src/platform/links/index.ts), with the other
  * names those apps answer to: X still answers to twitter, TikTok's iOS app to snssdk1233,
  * YouTube to youtube as well as vnd.youtube.
  */

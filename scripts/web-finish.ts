@@ -59,7 +59,7 @@ async function main() {
   html = replaceOnce(html, 'src="/start-logo.png"', `src="${logo}"`);
 
   // Code that only later screens share is not fetched at start: the app fetches it before the
-  // first such screen (src/platform/sharedCode.web.ts).
+  // first such screen (src/platform/shared-code/index.web.ts).
   const common = html.match(/<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/);
   if (common) {
     html = html.replace(common[0], '');
@@ -131,9 +131,9 @@ async function main() {
   console.log(`compressed twins: ${packed.files} files, ${packed.bytes} bytes, ${packed.brotliBytes} with brotli`);
 }
 
-/** The page's start script (src/platform/earlyAudio/page.ts) as one small script to inline. */
+/** The page's start script (src/platform/early-audio/page.ts) as one small script to inline. */
 async function pageScript(): Promise<string> {
-  const entry = path.join(root, 'src/platform/earlyAudio/page.ts');
+  const entry = path.join(root, 'src/platform/early-audio/page.ts');
   const { outputFiles, metafile } = await build({
     entryPoints: [entry],
     absWorkingDir: root,
@@ -150,7 +150,7 @@ async function pageScript(): Promise<string> {
   });
   // Only the tiny hand-over module may come with it: anything else would be the app's code.
   const inputs = Object.keys(metafile.inputs).map((f) => path.relative(root, path.resolve(root, f)));
-  const foreign = inputs.filter((f) => !/^src\/platform\/earlyAudio\/(page|handover)\.ts$/.test(f));
+  const foreign = inputs.filter((f) => !/^src\/platform\/early-audio\/(page|handover)\.ts$/.test(f));
   if (foreign.length > 0) throw new Error(`the page script imports ${foreign.join(', ')}`);
   const text = outputFiles[0].text.trim();
   if (/<\/script/i.test(text)) throw new Error('the page script cannot be inlined: it contains "</script"');

@@ -25,7 +25,7 @@ test('after "Fechar" on iOS, bringing the app back loads the station again behin
     storage: memoryStore(),
     device: { getUniqueId: async () => 'dev-1' },
   });
-  const push = createPushStore({ radio, appState: null });
+  const push = createPushStore({ radio, foreground: null });
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   render(
     <RadioProvider store={radio}>

@@ -2,7 +2,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,8 +16,9 @@ import { configureAppTexts } from './locales/Localize';
 import { AppDrawer } from './navigation/AppDrawer';
 import { documentTitle } from './navigation/documentTitle';
 import { appLinking } from './navigation/linking';
-import { appClosed } from './platform/appExit';
+import { appClosed } from './platform/exit';
 import { guardIconFonts } from './platform/fonts';
+import { StatusBar } from './platform/status-bar';
 import { navigationRef } from './routes/navigationRef';
 import { ClosedScreen } from './screens/ClosedScreen';
 import { SplashScreen } from './screens/SplashScreen';

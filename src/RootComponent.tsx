@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { App } from './App';
-import { GestureRoot } from './platform/GestureRoot';
+import { GestureRoot } from './platform/gesture';
 import { SolvanePaperTheme } from './config/theme';
 import { Providers } from './Providers';
 

@@ -5,7 +5,7 @@ import { registerRootComponent } from 'expo';
 import { registerBackgroundMessageHandler } from './platform/push';
 import { registerPlaybackService } from './providers/PlaybackService';
 import { RootComponent } from './RootComponent';
-import { registerServiceWorker } from './platform/serviceWorker';
+import { registerServiceWorker } from './platform/service-worker';
 
 // Push messages that arrive while the app is in the background or closed need their handler
 // before anything else (Android runs it without a screen); on phones this runs at entry.

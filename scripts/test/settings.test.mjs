@@ -123,7 +123,7 @@ describe('native settings', () => {
 
 describe('config plugins', () => {
   test('every app scheme the link rule opens is declared for both phones', () => {
-    const links = fs.readFileSync(path.join(root, 'src/platform/links.ts'), 'utf8');
+    const links = fs.readFileSync(path.join(root, 'src/platform/links/index.ts'), 'utf8');
     const block = /const APP_SCHEMES = new Set\(\[([\s\S]*?)\]\)/.exec(links)[1];
     const used = [...block.matchAll(/'([^']+)'/g)].map((m) => m[1]).filter((s) => s !== 'geo' && s !== 'maps');
     assert.deepEqual(

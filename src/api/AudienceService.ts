@@ -1,7 +1,6 @@
 // Listening minutes reported to the broker: one POST per batch, its entries as JSON text.
-import { Platform } from 'react-native';
-
 import { Addresses } from '../config/addresses';
+import { sendOnExit, type ExitSender } from '../platform/page';
 import { storage as platformStorage, type KeyValueStore } from '../platform/storage';
 import { asJson, logger } from '../utils/logger';
 import { getBrokerClient, type BrokerClient } from './BrokerClient';
@@ -20,28 +19,12 @@ export type AudienceEntry = {
   date: string;
 };
 
-/** Hands a body to the browser for delivery after the page is gone; false when it cannot. */
-export type ExitSender = (address: string, body: string) => boolean;
-
-/** `navigator.sendBeacon`: the one request a closing tab still delivers. */
-export const beaconSender: ExitSender = (address, body) => {
-  if (Platform.OS !== 'web' || typeof navigator === 'undefined') return false;
-  const nav = navigator as { sendBeacon?: (url: string, data?: string) => boolean };
-  if (typeof nav.sendBeacon !== 'function') return false;
-  try {
-    // A plain string goes as text/plain, which needs no preflight; the broker reads it as JSON.
-    return nav.sendBeacon(address, body);
-  } catch {
-    return false;
-  }
-};
-
 const reportBody = (entries: AudienceEntry[]) => ({ data: JSON.stringify(entries) });
 
 export function createAudienceService(
   client: () => BrokerClient = getBrokerClient,
   storage: KeyValueStore = platformStorage,
-  exit: { send: ExitSender; base: string } = { send: beaconSender, base: Addresses.brokerBase },
+  exit: { send: ExitSender; base: string } = { send: sendOnExit, base: Addresses.brokerBase },
 ) {
   return {
     /** Posts one batch. Never fails: a failed batch is logged and dropped with the stored list. */

@@ -2,8 +2,8 @@
 import { Addresses, REQUEST_TIMEOUT_MS } from '../config/addresses';
 import { AppSettings } from '../config/AppSettings';
 import type { StationRecord } from '../types/station';
-import { earlyAudio as platformEarlyAudio, type EarlyAudio } from '../platform/earlyAudio';
-import { Handover } from '../platform/earlyAudio/handover';
+import { earlyAudio as platformEarlyAudio, type EarlyAudio } from '../platform/early-audio';
+import { Handover } from '../platform/early-audio/handover';
 import { segment } from '../utils/TextUtils';
 import { asJson, logger } from '../utils/logger';
 import { getBrokerClient, NO_ANSWER_MESSAGES, type BrokerClient } from './BrokerClient';

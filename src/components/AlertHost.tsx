@@ -8,7 +8,8 @@ import { windowName } from './windowName';
 import Button from './TouchButton';
 import { useStore } from 'zustand';
 
-import { alertQueue, dismissAlert, dismissButton, type AlertButton, type PendingAlert } from '../platform/alertQueue';
+import { alertQueue, dismissAlert, dismissButton, type AlertButton, type PendingAlert } from '../platform/alert/queue';
+import { onEscapeKey } from '../platform/page';
 import { Surface, Text } from '../ui/paper';
 
 /** What closes an alert without a choice, or nothing when it asks for one. */
@@ -31,17 +32,12 @@ export function AlertHost() {
   // Escape answers for the alert on top. The window's own Escape handling is not used: it
   // stays with the first window of a run of alerts, so the next ones would not close.
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined' || !alert) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.repeat) return;
+    if (!alert) return;
+    return onEscapeKey(() => {
       const dismiss = dismissalOf(alertQueue.getState().alerts[0]);
-      if (!dismiss) return;
-      event.preventDefault();
-      event.stopPropagation();
-      dismiss();
-    };
-    document.addEventListener('keydown', onKey, true);
-    return () => document.removeEventListener('keydown', onKey, true);
+      dismiss?.();
+      return !!dismiss;
+    });
   }, [alert]);
 
   if (!alert) return null;

@@ -4,7 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { BrokerClient } from '../api/BrokerClient';
 import { createPushService, type PushTopic } from '../api/PushService';
-import type { ReconnectSignal } from '../platform/connectivityPort';
+import type { ReconnectSignal } from '../platform/connectivity/port';
 import { AuthorizationStatus, type PushPort } from '../platform/push';
 import { memoryStore } from '../platform/storage';
 import { createPushStore, PushProvider } from '../providers/PushProvider';
@@ -119,7 +119,7 @@ test('refused at the start, granted in the settings: the title stays while the t
     onTokenRefresh: () => () => undefined,
     requestPostNotifications: async () => 'denied',
   };
-  const storeWatch: ((state: AppStateStatus) => void)[] = [];
+  const storeWatch: ((fromBackground: boolean) => void)[] = [];
   const fail = async () => {
     throw new Error('unused');
   };
@@ -133,7 +133,7 @@ test('refused at the start, granted in the settings: the title stays while the t
     radio,
     service: createPushService({ client: () => client, storage: memoryStore(), port }),
     port,
-    appState: { addEventListener: (_type, listener) => (storeWatch.push(listener), { remove: () => undefined }) },
+    foreground: { onForeground: (listener) => (storeWatch.push(listener), () => undefined) },
   });
   await push.getState().start('solvanefm');
   render(
@@ -147,7 +147,7 @@ test('refused at the start, granted in the settings: the title stays while the t
   expect(screen.getByText(PERMISSION_REFUSED_TEXT)).toBeTruthy();
 
   status.permission = AuthorizationStatus.AUTHORIZED;
-  await act(async () => storeWatch.forEach((listener) => listener('active')));
+  await act(async () => storeWatch.forEach((listener) => listener(true)));
   await appGoes('background', 'active');
   expect(screen.queryByText(PERMISSION_REFUSED_TEXT)).toBeNull();
   expect(screen.getByText('NOTIFICAÇÕES')).toBeTruthy();
@@ -198,7 +198,7 @@ test('offline at the start: no section at all (no spinner for ever); back online
     radio,
     service: createPushService({ client: () => client, storage: memoryStore(), port }),
     port,
-    appState: null,
+    foreground: null,
     signals: { subscribe: (l) => (listeners.add(l), () => void listeners.delete(l)) },
   });
   await push.getState().start('solvanefm');

@@ -7,19 +7,18 @@ import React, { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  AppState,
   Pressable,
   StyleSheet,
   Platform,
   Switch,
   Text,
   View,
-  type AppStateStatus,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
 import { THEME } from '../config/theme';
+import { onForeground } from '../platform/foreground';
 import { usePush, usePushStore, type PushTopic } from '../providers/PushProvider';
 import { useRadio } from '../providers/RadioProvider';
 
@@ -159,15 +158,10 @@ export function PushNotificationComponent({ title, type = 'default', style }: Pu
     };
     if (stationKey) ask();
 
-    let previous: AppStateStatus | string | null | undefined = AppState.currentState;
-    const watch = AppState.addEventListener('change', (next) => {
-      const back = (previous === 'inactive' || previous === 'background') && next === 'active';
-      previous = next;
-      if (back) ask();
-    });
+    const stopWatching = onForeground(ask);
     return () => {
       live = false;
-      watch?.remove();
+      stopWatching();
     };
   }, [push, stationKey]);
 

@@ -11,7 +11,7 @@ import { THEME } from '../config/theme';
 import { links as platformLinks, type LinkOpener } from '../platform/links';
 import { useRadio } from '../providers/RadioProvider';
 import { useUser } from '../providers/UserProvider';
-import { afterDrawerClosed } from '../routes/afterDrawerClosed';
+import { afterDrawerClosed } from '../platform/history';
 import type { HomeRouteName } from '../routes/types';
 import type { ListenerRecord } from '../types/listener';
 import { useTheme } from '../ui/paper';

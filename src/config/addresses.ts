@@ -1,17 +1,14 @@
 // Base addresses and page addresses of this station build. Station builds set the
 // EXPO_PUBLIC_* variables; the defaults point at the local broker. On the web the local broker
 // also serves the app, so its origin is the broker's.
-import { Platform } from 'react-native';
-import { Handover } from '../platform/earlyAudio/handover';
+import { Handover } from '../platform/early-audio/handover';
+import { pageOrigin } from '../platform/page';
 import { registerPublicValue } from '../utils/logger';
 
 const LOCAL_BROKER = 'http://127.0.0.1:8321';
 
 function localOrigin(): string {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin?.startsWith('http')) {
-    return window.location.origin;
-  }
-  return LOCAL_BROKER;
+  return pageOrigin() ?? LOCAL_BROKER;
 }
 
 function setting(value: string | undefined, fallback: () => string): string {

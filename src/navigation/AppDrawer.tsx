@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { SideMenuNavigation } from '../components/SideMenu';
 import { THEME } from '../config/theme';
-import { withSharedCode } from '../platform/sharedCode';
+import { withSharedCode } from '../platform/shared-code';
 import { Timers } from '../platform/timers';
 import type { DrawerParams } from '../routes/types';
 import { asJson, logger } from '../utils/logger';

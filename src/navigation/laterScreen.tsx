@@ -9,8 +9,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import Button from '../components/TouchButton';
 
 import { THEME } from '../config/theme';
-import { appBuild as platformBuild, type AppBuild } from '../platform/appBuild';
-import { withSharedCode } from '../platform/sharedCode';
+import { appBuild as platformBuild, type AppBuild } from '../platform/build';
+import { withSharedCode } from '../platform/shared-code';
 import { asJson, logger } from '../utils/logger';
 
 export const LOAD_FAILED_TEXT = 'Não foi possível abrir esta tela. Verifique sua conexão e tente novamente.';

@@ -4,7 +4,7 @@ import { AUDIENCE_STORAGE_NAME, createAudienceService, type AudienceEntry } from
 import type { BrokerClient } from '../api/BrokerClient';
 import type { AudioPort, AudioPortEvent, AudioPortListener, AudioPortState } from '../platform/audio';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
-import type { PlaybackChannel, SharedLock } from '../platform/tabsPort';
+import type { PlaybackChannel, SharedLock } from '../platform/tabs/port';
 import { captureLogs } from '../test-support/tinyServer';
 import type { StationRecord } from '../types/station';
 import { createAudienceStore } from './AudienceProvider';

@@ -1,7 +1,6 @@
 // Counts listening minutes while the radio plays, keeps the unsent ones in storage so that a
 // crash or a closed app loses at most the minute in progress, and reports them in batches.
 import React, { useEffect, useState, type ReactNode } from 'react';
-import { Platform } from 'react-native';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { getBrokerClient } from '../api/BrokerClient';
@@ -13,6 +12,7 @@ import {
   type AudienceServiceApi,
 } from '../api/AudienceService';
 import { device as platformDevice, type DeviceInfo } from '../platform/device';
+import { pageLifecycle, type PageLifecycle } from '../platform/page';
 import { storage as platformStorage, type KeyValueStore } from '../platform/storage';
 import { sharedLock, type SharedLock } from '../platform/tabs';
 import { Timers, type EveryOptions, type TimerHandle } from '../platform/timers';
@@ -23,6 +23,7 @@ import { useRadioStore, type RadioState } from './RadioProvider';
 import { createStoreContext } from './storeContext';
 
 export { AUDIENCE_STORAGE_NAME, type AudienceEntry } from '../api/AudienceService';
+export type { PageLifecycle } from '../platform/page';
 
 export const AUDIENCE_TICK_MS = 60000;
 export const AUDIENCE_BATCH_SIZE = 5;
@@ -48,12 +49,6 @@ export type AudienceState = {
   sendDataToServer(entries?: AudienceEntry[]): Promise<void>;
 };
 
-/** The page's own lifecycle on the web: a closed tab never unmounts the tree. */
-export type PageLifecycle = {
-  onHide(listener: () => void): () => void;
-  onShow(listener: (restored: boolean) => void): () => void;
-};
-
 export type AudienceDeps = {
   player: Pick<StoreApi<PlayerState>, 'getState' | 'subscribe'>;
   radio: Pick<StoreApi<RadioState>, 'getState'>;
@@ -72,24 +67,6 @@ export type AudienceDeps = {
 
 /** The lock that gives one tab at a time the stored list (its writes and its resend). */
 export const AUDIENCE_LOCK_NAME = AUDIENCE_STORAGE_NAME;
-
-export function browserPageLifecycle(): PageLifecycle | null {
-  if (Platform.OS !== 'web' || typeof window === 'undefined' || typeof window.addEventListener !== 'function') {
-    return null;
-  }
-  return {
-    onHide(listener) {
-      const handler = () => listener();
-      window.addEventListener('pagehide', handler);
-      return () => window.removeEventListener('pagehide', handler);
-    },
-    onShow(listener) {
-      const handler = (event: Event) => listener(Boolean((event as PageTransitionEvent).persisted));
-      window.addEventListener('pageshow', handler);
-      return () => window.removeEventListener('pageshow', handler);
-    },
-  };
-}
 
 const text = (read: () => unknown): string => {
   try {
@@ -118,7 +95,7 @@ export function createAudienceStore({
   storage = platformStorage,
   device = platformDevice,
   timers = Timers,
-  page = browserPageLifecycle(),
+  page = pageLifecycle,
   lock = sharedLock,
 }: AudienceDeps): StoreApi<AudienceState> {
   const audience =

@@ -1,5 +1,5 @@
 import type { PlayerTrack } from '../startup/startSequence';
-import type { ReconnectSignal } from '../platform/connectivityPort';
+import type { ReconnectSignal } from '../platform/connectivity/port';
 import type { AudioPort, AudioPortEvent, AudioPortListener, AudioPortState, AudioTrack } from '../platform/audio';
 import { manualTimers } from '../test-support/manualTimers';
 import { captureLogs } from '../test-support/tinyServer';

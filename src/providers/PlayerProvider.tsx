@@ -5,7 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { PlayerTrack } from '../startup/startSequence';
 import { showAlert } from '../platform/alert';
-import { appClosed } from '../platform/appExit';
+import { appClosed } from '../platform/exit';
 import { audio as platformAudio, type AudioPort, type AudioPortEvent, type AudioPortState } from '../platform/audio';
 import { reconnectSignals, type ReconnectSignals } from '../platform/connectivity';
 import { Timers, type TimerHandle } from '../platform/timers';

@@ -2,7 +2,7 @@ import { createBroker, type Broker } from '../../broker/server';
 import { createBrokerClient } from '../api/BrokerClient';
 import { createPushService } from '../api/PushService';
 import type { AlertButton } from '../platform/alert';
-import type { ReconnectSignal, ReconnectSignals } from '../platform/connectivityPort';
+import type { ReconnectSignal, ReconnectSignals } from '../platform/connectivity/port';
 import { AuthorizationStatus, type PushPort, type RemoteMessage } from '../platform/push';
 import { memoryStore } from '../platform/storage';
 import { captureLogs } from '../test-support/tinyServer';

@@ -1,7 +1,6 @@
 // Holder of push messaging: permission, the device's token, the message handlers, the
 // notification that opened the app, and the station's topics with the listener's choice.
 import React, { type ReactNode } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { PushService, hasData, type PushServiceApi, type PushTopic } from '../api/PushService';
@@ -13,6 +12,7 @@ import {
   type RemoteMessage,
 } from '../platform/push';
 import { reconnectSignals, type ReconnectSignals } from '../platform/connectivity';
+import { foreground as platformForeground, type ForegroundPort } from '../platform/foreground';
 import { asJson, logger } from '../utils/logger';
 import { createStoreContext } from './storeContext';
 import { useRadioStore, type RadioState } from './RadioProvider';
@@ -23,11 +23,6 @@ export type SavedPushNotification = { uuid: string; message: Record<string, unkn
 
 /** Where the topic list stands: not asked yet, on its way, read, or failed. */
 export type TopicsStatus = 'none' | 'loading' | 'loaded' | 'failed';
-
-/** The app moving between foreground and background (react-native's AppState). */
-export type AppStateSource = {
-  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void } | undefined | void;
-};
 
 export const NOTIFICATION_RATIONALE: PermissionRationale = {
   title: 'Permissão de Notificação',
@@ -63,7 +58,8 @@ export type PushDeps = {
   radio?: StoreApi<Pick<RadioState, 'uniqueId' | 'getRadioData'>>;
   service?: PushServiceApi;
   port?: PushPort;
-  appState?: AppStateSource | null;
+  /** The app back in the foreground: a permission granted meanwhile in the settings starts push. */
+  foreground?: Pick<ForegroundPort, 'onForeground'> | null;
   /** The app back in the foreground, the network back: a token that could not be had is asked again. */
   signals?: ReconnectSignals | null;
 };
@@ -113,7 +109,7 @@ export function createPushStore({
   radio,
   service = PushService,
   port = platformPush,
-  appState = AppState,
+  foreground = platformForeground,
   signals = reconnectSignals,
 }: PushDeps = {}): StoreApi<PushState> {
   // Whether the notification that opened the app has been kept or handled in this run: it must
@@ -140,16 +136,16 @@ export function createPushStore({
      * app comes back to the foreground with it, push starts then, without asking again.
      */
     function watchForPermission(key: string, flag: boolean) {
-      let watch: { remove(): void } | undefined | void;
+      let unwatch: (() => void) | undefined;
       let checking = false;
       const stopWatching = () => {
-        watch?.remove();
-        watch = undefined;
+        unwatch?.();
+        unwatch = undefined;
       };
       detach.push(stopWatching);
       try {
-        watch = appState?.addEventListener('change', (state) => {
-          if (state !== 'active' || checking || proceeded) return;
+        unwatch = foreground?.onForeground(() => {
+          if (checking || proceeded) return;
           checking = true;
           void isAuthorizedNow(port).then(async (granted) => {
             checking = false;

@@ -4,13 +4,13 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { StationService, type StationServiceApi } from '../api/StationService';
 import { device as platformDevice, type DeviceInfo } from '../platform/device';
-import { Handover } from '../platform/earlyAudio/handover';
+import { Handover } from '../platform/early-audio/handover';
 import { storage as platformStorage, type KeyValueStore } from '../platform/storage';
 import type { StationRecord } from '../types/station';
 import { asJson, logger } from '../utils/logger';
 import { createStoreContext } from './storeContext';
 
-// The page's start script plays the stream address kept here (platform/earlyAudio/page.ts).
+// The page's start script plays the stream address kept here (platform/early-audio/page.ts).
 export const CURRENT_RADIO_KEY = Handover.currentRadioKey;
 
 export type RadioState = {

@@ -151,7 +151,7 @@ describe('a disposed store leaves nothing running', () => {
 
   test("push: the message, opening and token handlers, and the wait for the permission's return", async () => {
     const granted = countedPort();
-    const push = createPushStore({ service: pushService, port: granted.port, appState: null });
+    const push = createPushStore({ service: pushService, port: granted.port, foreground: null });
     await push.getState().start('solvanefm', false);
     expect(granted.installed.size).toBe(3);
     push.getState().dispose();
@@ -159,12 +159,12 @@ describe('a disposed store leaves nothing running', () => {
 
     // Refused at first: the store waits for the app to come back with the permission.
     const watches = new Set<unknown>();
-    const appState = {
-      addEventListener: (_type: 'change', l: unknown) => (watches.add(l), { remove: () => void watches.delete(l) }),
+    const foreground = {
+      onForeground: (l: (fromBackground: boolean) => void) => (watches.add(l), () => void watches.delete(l)),
     };
     const refused = countedPort();
     refused.port.requestPermission = async () => AuthorizationStatus.DENIED as number;
-    const waiting = createPushStore({ service: pushService, port: refused.port, appState });
+    const waiting = createPushStore({ service: pushService, port: refused.port, foreground });
     await waiting.getState().start('solvanefm', false);
     expect(watches.size).toBe(1);
     waiting.getState().dispose();

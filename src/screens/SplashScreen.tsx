@@ -1,14 +1,14 @@
 // First station load behind the launch screen; a station that cannot be loaded closes the app.
 import * as ExpoSplashScreen from 'expo-splash-screen';
-import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { TinyLoading } from '../components/TinyLoading';
 import { showAlert } from '../platform/alert';
-import { closeApp } from '../platform/appExit';
-import { earlyAudio } from '../platform/earlyAudio';
-import { hideStartScreen } from '../platform/startScreen';
+import { closeApp } from '../platform/exit';
+import { earlyAudio } from '../platform/early-audio';
+import { hideStartScreen } from '../platform/start-screen';
+import { setStatusBarHidden, setStatusBarStyle } from '../platform/status-bar';
 import { usePushStore } from '../providers/PushProvider';
 import { useRadioStore } from '../providers/RadioProvider';
 import { asJson, logger } from '../utils/logger';

@@ -5,7 +5,7 @@
 import type { FirebaseApp } from '@react-native-firebase/app';
 import type { Messaging, RemoteMessage } from '@react-native-firebase/messaging';
 
-import type { MessagingSdk } from '../platform/phonePush';
+import type { MessagingSdk } from '../platform/push/phonePush';
 
 type Status = Awaited<ReturnType<MessagingSdk['requestPermission']>>;
 

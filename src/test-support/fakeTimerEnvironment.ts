@@ -10,7 +10,7 @@ export function fakeTimerEnvironment(startWall = Date.UTC(2026, 11, 25, 13, 0, 0
   let wall = startWall;
   let nextId = 0;
   const pending = new Map<number, { at: number; run: () => void }>();
-  const listeners = new Set<(state: AppStateStatus) => void>();
+  const listeners = new Set<(fromBackground: boolean) => void>();
 
   const env: TimerEnvironment = {
     monotonic: () => mono,
@@ -23,10 +23,10 @@ export function fakeTimerEnvironment(startWall = Date.UTC(2026, 11, 25, 13, 0, 0
     clearTimeout(id) {
       pending.delete(id as number);
     },
-    appState: {
-      addEventListener(_type, listener) {
+    foreground: {
+      onForeground(listener) {
         listeners.add(listener);
-        return { remove: () => listeners.delete(listener) };
+        return () => listeners.delete(listener);
       },
     },
   };
@@ -67,7 +67,10 @@ export function fakeTimerEnvironment(startWall = Date.UTC(2026, 11, 25, 13, 0, 0
     setDeviceClock: (delta: number) => {
       wall += delta;
     },
-    appState: (state: AppStateStatus) => listeners.forEach((l) => l(state)),
+    /** The app's state changes; back to active, the foreground's listeners hear it. */
+    appState: (state: AppStateStatus) => {
+      if (state === 'active') listeners.forEach((l) => l(true));
+    },
     pendingTimers: () => pending.size,
     monotonic: () => mono,
   };

@@ -1,6 +1,7 @@
 // What the video screens do when a player enters or leaves full screen.
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { setStatusBarHidden } from 'expo-status-bar';
+
+import { setStatusBarHidden } from '../../platform/status-bar';
 
 function lock(orientation: ScreenOrientation.OrientationLock): void {
   try {

@@ -6,7 +6,7 @@ import React, { type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { createYoutubeService } from '../../api/YoutubeService';
-import type { AudioPort } from '../../platform/audioPort';
+import type { AudioPort } from '../../platform/audio/port';
 import { memoryStore } from '../../platform/storage';
 import { AdMobProvider, createAdMobStore } from '../../providers/AdMobProvider';
 import { createOdAdsStore, OdAdsProvider } from '../../providers/OdAdsProvider';

@@ -1,2 +1,0 @@
-// Phones keep their code in the app itself: no service worker.
-export function registerServiceWorker(): void {}

@@ -9,6 +9,7 @@ import { captureLogs } from '../test-support/tinyServer';
 import type { AudioPort, AudioPortEvent, AudioPortListener, AudioTrack } from './audioPort';
 import { createReconnectSignals, type AppStateModule, type NetInfoModule } from './networkSignals';
 import { createTimers } from './timers';
+import { flush } from '../test-support/wait';
 
 const wifi = (ipAddress = '192.168.0.12', strength = 80): NetInfoState => ({
   type: 'wifi' as NetInfoStateType.wifi,
@@ -99,7 +100,6 @@ const TRACK = {
   artist: 'Solvane FM',
   album: '',
 };
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 const MINUTE = 60_000;
 
 async function phoneInTheBackground(options = {}) {
@@ -144,10 +144,10 @@ describe('network events on phones, with JS timers paused', () => {
     expect(t.state()).toBe(PLAYER_STATE.CONNECTING);
     // Minutes in the pocket: the waits are JS timers, and none of them runs.
     t.phone.pausedFor(5 * MINUTE);
-    await settle();
+    await flush();
     expect(t.audio.loads()).toBe(1);
     t.net.report(wifi());
-    await settle();
+    await flush();
     expect(t.audio.loads()).toBe(2);
     t.audio.send({ type: 'playback-state', state: 'playing' });
     expect(t.state()).toBe(PLAYER_STATE.PLAYING);
@@ -157,12 +157,12 @@ describe('network events on phones, with JS timers paused', () => {
   test('Wi-Fi to mobile while it plays: a new connection over the new network at once', async () => {
     const t = await phoneInTheBackground();
     t.net.report(cellular);
-    await settle();
+    await flush();
     expect(t.audio.loads()).toBe(2);
     // And back to another Wi-Fi.
     t.phone.pausedFor(2_000);
     t.net.report(wifi('10.0.0.7'));
-    await settle();
+    await flush();
     expect(t.audio.loads()).toBe(3);
   });
 
@@ -174,7 +174,7 @@ describe('network events on phones, with JS timers paused', () => {
     const t = await phoneInTheBackground();
     reports.forEach((r) => t.net.report(r));
     t.phone.pausedFor(MINUTE);
-    await settle();
+    await flush();
     expect(t.audio.loads()).toBe(1);
     expect(t.state()).toBe(PLAYER_STATE.PLAYING);
   });
@@ -186,7 +186,7 @@ describe('network events on phones, with JS timers paused', () => {
     t.net.report(cellular);
     t.net.report(wifi('10.0.0.7'));
     t.app.change('active');
-    await settle();
+    await flush();
     expect(t.audio.loads()).toBe(1);
     expect(t.state()).toBe(PLAYER_STATE.STOPPED);
   });
@@ -197,7 +197,7 @@ describe('network events on phones, with JS timers paused', () => {
     expect(t.state()).toBe(PLAYER_STATE.ERROR);
     t.net.report(none);
     t.net.report(cellular);
-    await settle();
+    await flush();
     expect(t.audio.loads()).toBe(2);
     expect(t.state()).toBe(PLAYER_STATE.CONNECTING);
   });
@@ -207,7 +207,7 @@ describe('network events on phones, with JS timers paused', () => {
     dropped(t.audio);
     t.phone.pausedFor(MINUTE);
     t.app.change('active');
-    await settle();
+    await flush();
     expect(t.audio.loads()).toBe(2);
     expect(t.net.configured).toHaveLength(1);
     expect(t.net.configured[0].reachabilityShouldRun()).toBe(false);

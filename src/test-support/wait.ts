@@ -17,6 +17,9 @@ export async function microtasks(rounds = 20) {
 /** One turn of the real event loop: I/O that has completed gets its callbacks run. */
 export const loopTurn = () => new Promise<void>((resolve) => realImmediate(resolve));
 
+/** The next timer task of the real event loop: what code put off with a zero-delay timeout has run. */
+export const nextTask = () => new Promise<void>((resolve) => realTimeout(resolve, 0));
+
 /**
  * The work already queued: promise chains, completed I/O and, under fake timers, the timers due
  * at the present moment (the clock does not move).

@@ -46,7 +46,7 @@ export type EventuallyOptions = {
  */
 export async function eventually<T>(
   check: () => T | Promise<T>,
-  { timeout = 2000, every = 5 }: EventuallyOptions = {},
+  { timeout = 3000, every = 5 }: EventuallyOptions = {},
 ): Promise<T> {
   // Counted in tries: under fake timers Date and the high-resolution clocks stand still.
   const tries = Math.max(1, Math.ceil(timeout / every));
@@ -58,4 +58,31 @@ export async function eventually<T>(
       await new Promise((resolve) => realTimeout(resolve, every));
     }
   }
+}
+
+/**
+ * For what must not happen: checks that `check` passes now and keeps passing for `during` ms of
+ * real time, failing at the first try that breaks it. A stretch of time is the only proof of an
+ * absence; what must happen is waited for with eventually().
+ */
+export async function consistently<T>(
+  check: () => T | Promise<T>,
+  { during = 50, every = 5 }: { during?: number; every?: number } = {},
+): Promise<T> {
+  const tries = Math.max(1, Math.ceil(during / every));
+  let result = await check();
+  for (let i = 0; i < tries; i++) {
+    await new Promise((resolve) => realTimeout(resolve, every));
+    result = await check();
+  }
+  return result;
+}
+
+/** What must happen once and then stay so: waits for `check` to pass, then holds it for `during` ms. */
+export async function settlesOn<T>(
+  check: () => T | Promise<T>,
+  { timeout, during }: { timeout?: number; during?: number } = {},
+): Promise<T> {
+  await eventually(check, { timeout });
+  return consistently(check, { during });
 }

@@ -11,3 +11,13 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => undefined,
   isLoaded: () => true,
 }));
+// Insets come from the native side (or the page's CSS): none in jsdom.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// jsdom lays nothing out, so there is no size change to observe.
+if (typeof globalThis.ResizeObserver === 'undefined') {
+  globalThis.ResizeObserver = class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+}

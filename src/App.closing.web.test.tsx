@@ -1,6 +1,6 @@
 // In the browser: the station fails to load behind the page's start screen; the closing alert is
 // drawn in the page, the start screen fades out from over it, and "Fechar" leaves the final screen.
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import React from 'react';
 
 import { App } from './App';
@@ -10,7 +10,6 @@ import { memoryStore } from './platform/storage';
 import { createPushStore, PushProvider } from './providers/PushProvider';
 import { createRadioStore, RadioProvider } from './providers/RadioProvider';
 import { captureLogs } from './test-support/tinyServer';
-import { eventually } from './test-support/wait';
 
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {
@@ -42,18 +41,18 @@ test('a station that cannot be loaded: the alert over a fading start screen, the
     { container: document.body.appendChild(document.createElement('div')) },
   );
 
-  await eventually(() =>
+  await waitFor(() =>
     screen.getByText('Ocorreu um erro ao recuperar as informações do aplicativo. Tente novamente mais tarde.'),
   );
   expect(screen.getByText('Atenção')).toBeTruthy();
   expect(get).toHaveBeenCalled();
   // The start screen fades out from over the alert and leaves the page when the fade ends.
   const start = document.getElementById('start-screen')!;
-  await eventually(() => expect(start.classList.contains('start-screen-done')).toBe(true));
+  await waitFor(() => expect(start.classList.contains('start-screen-done')).toBe(true));
   start.dispatchEvent(new Event('transitionend'));
   expect(document.getElementById('start-screen')).toBeNull();
 
   fireEvent.click(screen.getByRole('button', { name: 'Fechar' }));
-  await eventually(() => screen.getByText('O aplicativo foi fechado.'));
+  await waitFor(() => screen.getByText('O aplicativo foi fechado.'));
   expect(screen.queryByText('Atenção')).toBeNull();
 });

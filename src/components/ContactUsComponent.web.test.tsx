@@ -1,12 +1,11 @@
 // In the browser: an icon font that does not load still leaves the contact links' icons drawn
 // (with one log line), and the site opens in a new tab through the browser.
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import React from 'react';
 
 import { memoryStore } from '../platform/storage';
 import { createRadioStore, RadioProvider } from '../providers/RadioProvider';
 import { captureLogs } from '../test-support/tinyServer';
-import { eventually } from '../test-support/wait';
 import type { StationRecord } from '../types/station';
 import { ContactUsComponent } from './ContactUsComponent';
 
@@ -41,7 +40,7 @@ function renderContacts() {
 test('the icons are drawn though their font failed, and the failure is logged once', async () => {
   renderContacts();
   const links = () => screen.getAllByRole('button');
-  await eventually(() => {
+  await waitFor(() => {
     expect(links()).toHaveLength(2);
     for (const link of links()) expect(link.textContent).toMatch(GLYPH);
   });
@@ -55,7 +54,7 @@ test("the site opens in the browser's new tab", async () => {
   try {
     renderContacts();
     fireEvent.click(screen.getByRole('button', { name: /abrir o site da rádio$/ }));
-    await eventually(() => expect(open).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
     expect(open.mock.calls[0][0]).toBe(SITE);
   } finally {
     open.mockRestore();

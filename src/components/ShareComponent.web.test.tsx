@@ -1,11 +1,12 @@
 // In the browser: the Web Share API where there is one, else the text to copy in the page's own
 // alert, which AlertHost draws.
-import { fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react';
+import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react';
 import React from 'react';
 
 import { AlertHost } from './AlertHost';
 import { ShareComponent } from './ShareComponent';
-import { eventually } from '../test-support/wait';
+import { alertQueue } from '../platform/alertQueue';
+import { flush } from '../test-support/wait';
 import { AppSettings } from '../config/AppSettings';
 import { Addresses } from '../config/addresses';
 
@@ -14,6 +15,7 @@ const nav = navigator as Omit<Navigator, 'share'> & { share?: (data: ShareData) 
 
 afterEach(() => {
   delete nav.share;
+  alertQueue.setState({ alerts: [] });
 });
 
 const renderShare = () =>
@@ -32,7 +34,7 @@ test('the system sheet gets the title and the text with the link; a cancelled sh
   });
   renderShare();
   fireEvent.click(screen.getByRole('button', { name: 'Compartilhar' }));
-  await eventually(() =>
+  await waitFor(() =>
     expect(shared).toEqual([
       {
         title: `Aplicativo da ${AppSettings.default_radio_name}`,
@@ -41,7 +43,9 @@ test('the system sheet gets the title and the text with the link; a cancelled sh
     ]),
   );
   fireEvent.click(screen.getByRole('button', { name: 'Compartilhar' }));
-  await eventually(() => expect(shared).toHaveLength(2));
+  await waitFor(() => expect(shared).toHaveLength(2));
+  // What follows the cancelled sheet has run.
+  await act(() => flush());
   expect(screen.queryByRole('dialog')).toBeNull();
   expect(screen.queryByText(link, { exact: false })).toBeNull();
 });
@@ -54,8 +58,8 @@ test.each([
   renderShare();
   fireEvent.click(screen.getByRole('button', { name: 'Compartilhar' }));
   const text = `Baixe agora mesmo o aplicativo no seu celular.  - ${link}`;
-  await eventually(() => screen.getByText(text, { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) }));
+  await waitFor(() => screen.getByText(text, { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) }));
   expect(screen.getByText(`Aplicativo da ${AppSettings.default_radio_name}`)).toBeTruthy();
   fireEvent.click(screen.getByRole('button', { name: 'Ok' }));
-  await eventually(() => expect(screen.queryByText(link, { exact: false })).toBeNull());
+  await waitFor(() => expect(screen.queryByText(link, { exact: false })).toBeNull());
 });

@@ -1,5 +1,5 @@
-// Waiting in tests: on a condition, or on the work already queued; never on a stretch of real
-// time. The real timers come from Node's own module, which jest's fake timers leave alone, so the
+// Waiting in tests: on a condition, or on the work already queued, never on a guessed stretch of
+// real time; only an absence is watched over a short stretch (consistently). The real timers come from Node's own module, which jest's fake timers leave alone, so the
 // helpers work the same whether a test moves the clock by hand or not.
 import { setImmediate as realImmediate, setTimeout as realTimeout } from 'node:timers';
 

@@ -2,7 +2,7 @@
 // protocol; the live radio and the video still exclude each other.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import React from 'react';
 
 import type { AudioPort } from '../../platform/audioPort';
@@ -13,7 +13,6 @@ import { createPlayerStore, PLAYER_STATE, PlayerProvider } from '../../providers
 import { createRadioStore, RadioProvider } from '../../providers/RadioProvider';
 import { createVideoStore, VideoProvider } from '../../providers/VideoProvider';
 import { captureLogs } from '../../test-support/tinyServer';
-import { eventually } from '../../test-support/wait';
 import type { StationRecord } from '../../types/station';
 import { YoutubePlayerScreen } from './YoutubePlayerScreen';
 
@@ -83,7 +82,7 @@ afterEach(() => logs.restore());
 
 test('the embedded player is asked for its events; ready pauses the radio, playing plays, the radio pauses it again', async () => {
   const { audio, player } = renderPlayer();
-  const iframe = await eventually(frame);
+  const iframe = await waitFor(frame);
   expect(new URL(iframe.src).pathname).toBe(`/embed/${item.videoId}`);
   expect(new URL(iframe.src).searchParams.get('enablejsapi')).toBe('1');
   expect(iframe.dataset.playing).toBe('false');
@@ -119,7 +118,7 @@ test.each([
   ['another window', { source: window }],
 ])('a message from %s is not taken for the player', async (_name, from) => {
   const { audio } = renderPlayer();
-  await eventually(frame);
+  await waitFor(frame);
   await fromPlayer({ event: 'onReady' }, from as { origin?: string; source?: Window });
   await fromPlayer({ event: 'onStateChange', info: 1 }, from as { origin?: string; source?: Window });
   expect(audio.pause).not.toHaveBeenCalled();
@@ -128,7 +127,7 @@ test.each([
 
 test('an id YouTube would not know: the unavailable text and no player', async () => {
   renderPlayer({ item: { ...item, videoId: 'abc/../embed?autoplay=1' } });
-  await eventually(() => screen.getByText('Vídeo indisponível no momento'));
+  await waitFor(() => screen.getByText('Vídeo indisponível no momento'));
   expect(screen.queryByTitle('Player do YouTube')).toBeNull();
   expect(screen.getByText('Ep. 3')).toBeTruthy();
 });

@@ -61,6 +61,19 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [DATE_FNS, VECTOR_ICONS] }] },
   },
   {
+    // Test helpers stay out of the app's bundles: only tests import them.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-support/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/test-support', '**/test-support/**'], message: 'Only tests import test-support.' }],
+        },
+      ],
+    },
+  },
+  {
     // The page's start script is built on its own into the page: the app's modules (React, the
     // services) would come with it.
     files: ['src/platform/early-audio/page.ts'],

@@ -1,6 +1,7 @@
-// Two projects: logic (stores, services, utilities) on Node with real loopback HTTP, resolving
-// the web ports; components under the React Native preset.
-const { getNodePreset } = require('jest-expo/config/getPlatformPreset');
+// Three projects: logic (stores, services, utilities) on Node with real loopback HTTP, resolving
+// the web ports; components under the React Native preset; and components in a DOM over
+// react-native-web with the web twins (`*.web.test.tsx`).
+const { getNodePreset, getWebPreset } = require('jest-expo/config/getPlatformPreset');
 const iosPreset = require('jest-expo/ios/jest-preset');
 
 const ignore = ['/node_modules/', '/e2e/', '/broker/'];
@@ -16,6 +17,8 @@ nodePreset.transform = {
   [BABEL]: [babelJest, { ...babelOptions, plugins: [require.resolve('./jest/dynamicImportAsRequire.js')] }],
 };
 const uiPreset = forProject(iosPreset);
+const webPreset = forProject(getWebPreset());
+const WEB_TESTS = '\\.web\\.test\\.tsx$';
 
 module.exports = {
   projects: [
@@ -38,6 +41,14 @@ module.exports = {
       ],
       setupFilesAfterEnv: ['<rootDir>/jest/quietConsole.ts'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: [...ignore, WEB_TESTS],
+    },
+    {
+      ...webPreset,
+      displayName: 'web-ui',
+      setupFiles: [...(webPreset.setupFiles ?? []), '<rootDir>/jest/setup.common.ts', '<rootDir>/jest/setup.web.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/quietConsole.ts'],
+      testMatch: ['<rootDir>/src/**/*.web.test.tsx'],
       testPathIgnorePatterns: ignore,
     },
   ],

@@ -9,6 +9,7 @@ import {
   LOGGED_USER_KEY,
   withoutSecrets,
 } from './ListenerService';
+import { eventually } from '../test-support/wait';
 
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => (logs = captureLogs()));
@@ -136,9 +137,10 @@ describe('login and sign-up replies', () => {
     const { service, storage } = await serve(() => ({ status: 200, body: { usuario: USUARIO } }));
     const listener = await service.login({ app_key: 'k', email: 'maria@exemplo.com.br', password: HASH });
     expect(Object.keys(listener)).toEqual(['id', 'name', 'first_name', 'last_name', 'email', 'mobile_phone', 'gender']);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(await storage.getItem(LOGGED_USER_KEY)).toBe(
-      '{"id":7,"name":"Maria Silva","first_name":"Maria","last_name":"Silva","email":"maria@exemplo.com.br","mobile_phone":"31987654321","gender":"female"}',
+    await eventually(async () =>
+      expect(await storage.getItem(LOGGED_USER_KEY)).toBe(
+        '{"id":7,"name":"Maria Silva","first_name":"Maria","last_name":"Silva","email":"maria@exemplo.com.br","mobile_phone":"31987654321","gender":"female"}',
+      ),
     );
     expect(logs.lines.map((l) => l.message)).toEqual(['saveListenerData', 'saveListenerData - success logging user']);
   });
@@ -216,11 +218,12 @@ describe('login and sign-up replies', () => {
     const broken = { ...memoryStore(), setItem: async () => Promise.reject(new Error('disco cheio')) };
     const { service } = await serve(() => ({ status: 200, body: { usuario: USUARIO } }), broken);
     await expect(service.signup(signupRecord())).resolves.toMatchObject({ id: 7 });
-    await new Promise((r) => setTimeout(r, 0));
-    expect(logs.lines).toContainEqual({
-      level: 'error',
-      message: expect.stringMatching(/^saveListenerData - error trying to save user - sys_err:.*disco cheio/),
-    });
+    await eventually(() =>
+      expect(logs.lines).toContainEqual({
+        level: 'error',
+        message: expect.stringMatching(/^saveListenerData - error trying to save user - sys_err:.*disco cheio/),
+      }),
+    );
   });
 });
 

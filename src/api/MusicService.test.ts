@@ -13,6 +13,7 @@ import {
   type XmlElement,
 } from './MusicService';
 import { ReplyLimits } from './replySize';
+import { eventually, flush } from '../test-support/wait';
 
 beforeAll(() => configureAppTexts());
 
@@ -449,8 +450,9 @@ describe('votes', () => {
         ['/brokers/computeMusicVote', record],
         ['/brokers/computeMusicVote', { ...record, title: 'Flor de Lis', listener_id: 77 }],
       ]);
-      await new Promise((r) => setImmediate(r));
-      expect(storage.data.get(VOTED_SONG_KEY)).toBe(mark('Djavan', 'Flor de Lis', 'solvanefm', '2'));
+      await eventually(() =>
+        expect(storage.data.get(VOTED_SONG_KEY)).toBe(mark('Djavan', 'Flor de Lis', 'solvanefm', '2')),
+      );
     } finally {
       await server.close();
     }
@@ -486,7 +488,7 @@ describe('votes', () => {
         message: 'Houve um problema no envio do seu voto. Tente novamente mais tarde.',
         params: 'music',
       });
-      await new Promise((r) => setImmediate(r));
+      await flush();
       expect(storage.data.get(VOTED_SONG_KEY)).toBe(before);
       expect(logs.lines.some((l) => l.message.startsWith('vote song error: {'))).toBe(true);
     } finally {

@@ -1,6 +1,7 @@
 import type { AlertButton } from '../platform/alert';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
 import { captureLogs, startTinyServer } from '../test-support/tinyServer';
+import { consistently, eventually, flush } from '../test-support/wait';
 import {
   EVENT_PUSH_MESSAGE_INITIATED,
   EVENT_PUSH_MESSAGE_WITH_ID,
@@ -19,21 +20,6 @@ function recordEvents() {
     EventBus.on(name, (payload) => seen.push([name, payload])),
   );
   return { seen, off: () => offs.forEach((off) => off()) };
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 30));
-
-/** Retries the check until it holds (requests sent without waiting land later). */
-async function eventually(check: () => void | Promise<void>, ms = 3000) {
-  const until = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > until) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 15));
-    }
-  }
 }
 
 async function setup({ storage = memoryStore() as KeyValueStore, status = 200 } = {}) {
@@ -58,10 +44,11 @@ beforeEach(async () => {
   logs = captureLogs();
 });
 afterEach(async () => {
+  // The server closes once the requests sent without waiting are answered; then their replies land.
+  await t?.server.close();
   await flush();
   events.off();
   logs.restore();
-  await t?.server.close();
 });
 
 const message = (content: unknown) => ({
@@ -126,10 +113,11 @@ describe('remoteMessageHandle routing', () => {
     async (data) => {
       t = await setup();
       t.service.remoteMessageHandle('solvanefm', 'dev-1', data, 'tok', true);
-      await flush();
-      expect(events.seen).toEqual([[EVENT_PUSH_MESSAGE_INITIATED, { willOpenMessage: true }]]);
-      expect(t.alerts).toEqual([]);
-      expect(t.server.seen).toEqual([]);
+      await consistently(() => {
+        expect(events.seen).toEqual([[EVENT_PUSH_MESSAGE_INITIATED, { willOpenMessage: true }]]);
+        expect(t.alerts).toEqual([]);
+        expect(t.server.seen).toEqual([]);
+      });
     },
   );
 

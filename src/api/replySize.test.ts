@@ -9,6 +9,7 @@ import { createOdAdsService } from './OdAdsService';
 import { ReplyLimits } from './replySize';
 import { memoryStore } from '../platform/storage';
 import { captureLogs } from '../test-support/tinyServer';
+import { eventually } from '../test-support/wait';
 
 type Shape = { status?: number; bytes: number; declared: boolean };
 
@@ -72,8 +73,8 @@ describe('reply size limits', () => {
     try {
       const xml = { url: `${server.origin}/nowplaying/current.json`, tags: { current: { artist: 'a', title: 't' } } };
       await expect(music.getCurrent(xml)).rejects.toEqual({});
-      // Aborted early: far less than the whole reply went out.
-      await new Promise((r) => setTimeout(r, 50));
+      // Aborted early: the connection closes with far less than the whole reply sent.
+      await eventually(() => expect(server.seen[0]?.closedEarly).toBe(true));
       expect(server.seen).toHaveLength(1);
       expect(server.seen[0].written).toBeLessThan(8 * MB);
     } finally {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type { AlertButton } from '../platform/alert';
@@ -7,6 +7,7 @@ import { memoryStore } from '../platform/storage';
 import { createRadioStore, RadioProvider } from '../providers/RadioProvider';
 import type { StationRecord } from '../types/station';
 import { ContactUsComponent, dialAddress, formatPhoneNumber, type ContactUsComponentProps } from './ContactUsComponent';
+import { press } from '../test-support/ui';
 
 describe('phone formatting', () => {
   test.each([
@@ -73,11 +74,8 @@ const station: Station = {
   site: 'http://127.0.0.1:8417/site/',
 };
 
-const press = (label: string) =>
-  act(async () => {
-    // A link's name starts with what it shows; the action ends it.
-    fireEvent.press(screen.getByRole('button', { name: new RegExp(`(^|: )${label}$`, 'i') }));
-  });
+// A link's name starts with what it shows; the action ends it.
+const link = (label: string) => new RegExp(`(^|: )${label}$`, 'i');
 
 test('the three links show in the default order with their texts', async () => {
   await renderContacts(station, opener());
@@ -107,9 +105,9 @@ test('a station with no contact at all draws nothing, not even the title', async
 test('phone, e-mail and site open their addresses', async () => {
   const links = opener();
   const { alert } = await renderContacts(station, links);
-  await press('Ligar para a rádio');
-  await press('Enviar e-mail para a rádio');
-  await press('Abrir o site da rádio');
+  await press(link('Ligar para a rádio'));
+  await press(link('Enviar e-mail para a rádio'));
+  await press(link('Abrir o site da rádio'));
   expect((links.open as jest.Mock).mock.calls.map((c) => c[0])).toEqual([
     'tel:03135550987',
     'mailto:contato@solvanefm.com.br',
@@ -136,7 +134,7 @@ test.each([
   ],
 ])('%s that fails says "%s"; its Ok closes the drawer', async (label, message, links) => {
   const { alert, onAlertClosed } = await renderContacts(station, links);
-  await press(label);
+  await press(link(label));
   expect(alert).toHaveBeenCalledWith('Atenção', message, [expect.objectContaining({ text: 'Ok' })]);
   alert.mock.calls[0][2]?.[0].onPress?.();
   expect(onAlertClosed).toHaveBeenCalledTimes(1);
@@ -148,7 +146,7 @@ test('the address link works only for a map address', async () => {
     showIcons: ['address'],
     textMessage: { address: { display_string: 'Av. Afonso Pena, 1000', url: 'https://maps.google.com/?q=solvane' } },
   });
-  await press('Abrir o endereço da rádio no mapa');
+  await press(link('Abrir o endereço da rádio no mapa'));
   expect(links.open).toHaveBeenCalledWith('https://maps.google.com/?q=solvane');
 
   screen.unmount();

@@ -8,6 +8,7 @@ import { createOdAdsStore, OdAdsProvider } from '../providers/OdAdsProvider';
 import { createRadioStore, CURRENT_RADIO_KEY, RadioProvider } from '../providers/RadioProvider';
 import { captureLogs } from '../test-support/tinyServer';
 import { OdAdsBannerComponent } from './OdAdsBannerComponent';
+import { settle } from '../test-support/ui';
 
 const HASH = '9a0b1c2d3e4f5a6b7c8d9e0f1a2b3c4d';
 const ad = (name: string, rotation: unknown, click = `https://solvane.fm/${name}`): OdAd =>
@@ -16,11 +17,6 @@ const ad = (name: string, rotation: unknown, click = `https://solvane.fm/${name}
     url_image_click: click,
     banner_rotation_time: rotation,
   }) as OdAd;
-
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
 
 const second = () => act(() => jest.advanceTimersByTime(1000));
 
@@ -81,7 +77,7 @@ afterEach(() => {
 describe('OdAdsBannerComponent', () => {
   test('rotation times 5 and 10: the first stays 6 seconds, the second 11, then the first 6 again', async () => {
     renderStrip([ad('A', 5), ad('B', 10)]);
-    await flush();
+    await settle();
     expect(await timeline(24)).toBe('AAAAAA' + 'BBBBBBBBBBB' + 'AAAAAA' + 'B');
   });
 
@@ -95,14 +91,14 @@ describe('OdAdsBannerComponent', () => {
     ['negative', -4, 11],
   ])('a rotation time that is %s (%p) keeps the first ad %i seconds', async (_name, rotation, stays) => {
     renderStrip([ad('A', rotation), ad('B', 1)]);
-    await flush();
+    await settle();
     expect(await timeline(stays + 1)).toBe('A'.repeat(stays) + 'B');
   });
 
   test('the picture address carries the hour stamp, and changes it between 14:59 and 15:00', async () => {
     jest.setSystemTime(new Date(2026, 2, 15, 14, 59, 58));
     renderStrip([ad('A', 600)]);
-    await flush();
+    await settle();
     expect(picture().uri).toBe('http://127.0.0.1:8321/media/ads/A.png?03152026140000');
     await second();
     expect(picture().uri).toBe('http://127.0.0.1:8321/media/ads/A.png?03152026140000');
@@ -112,14 +108,14 @@ describe('OdAdsBannerComponent', () => {
 
   test('phones send the platform name as user-agent with the picture', async () => {
     renderStrip([ad('A', 5)]);
-    await flush();
+    await settle();
     expect(picture().headers).toEqual({ 'user-agent': 'ios' });
   });
 
   test('a tick that changes neither the ad nor the hour redraws nothing', async () => {
     const onRender = jest.fn();
     renderStrip([ad('A', 5), ad('B', 5)], onRender);
-    await flush();
+    await settle();
     onRender.mockClear();
     for (let t = 0; t < 5; t++) await second();
     expect(onRender).not.toHaveBeenCalled();
@@ -130,9 +126,9 @@ describe('OdAdsBannerComponent', () => {
 
   test('a tap opens a web click address', async () => {
     renderStrip([ad('A', 5, 'https://anunciante.com.br/oferta')]);
-    await flush();
+    await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Anúncio' }));
-    await flush();
+    await settle();
     expect(openURL).toHaveBeenCalledWith('https://anunciante.com.br/oferta');
   });
 
@@ -140,16 +136,16 @@ describe('OdAdsBannerComponent', () => {
     'a click address %p is not opened',
     async (click) => {
       renderStrip([ad('A', 5, click)]);
-      await flush();
+      await settle();
       fireEvent.press(screen.getByRole('button', { name: 'Anúncio' }));
-      await flush();
+      await settle();
       expect(openURL).not.toHaveBeenCalled();
     },
   );
 
   test('an ad whose picture is not a web address is skipped', async () => {
     renderStrip([{ ...ad('X', 1), url_image_show: 'file:///sdcard/x.png' }, ad('A', 1), ad('B', 1)]);
-    await flush();
+    await settle();
     expect(await timeline(6)).toBe('AABBAA');
   });
 
@@ -158,7 +154,7 @@ describe('OdAdsBannerComponent', () => {
     ['a failure', async () => Promise.reject({ message: 'x', params: '', statusCode: '500' })],
   ])('%s leaves the strip empty', async (_name, answer) => {
     const { service } = renderStrip(answer);
-    await flush();
+    await settle();
     expect(service.getBanners).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('button', { name: 'Anúncio' })).toBeNull();
   });
@@ -173,7 +169,7 @@ describe('OdAdsBannerComponent', () => {
         </OdAdsProvider>
       </RadioProvider>,
     );
-    await flush();
+    await settle();
     expect(service.getBanners).not.toHaveBeenCalled();
     expect(screen.toJSON()).toBeNull();
     expect(logs.lines).toEqual([

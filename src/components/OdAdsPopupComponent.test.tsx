@@ -8,6 +8,7 @@ import { createOdAdsStore, CURRENT_BANNER_INDEX_KEY, OdAdsProvider } from '../pr
 import { createRadioStore, CURRENT_RADIO_KEY, RadioProvider } from '../providers/RadioProvider';
 import { captureLogs } from '../test-support/tinyServer';
 import { OdAdsPopupComponent } from './OdAdsPopupComponent';
+import { settle } from '../test-support/ui';
 
 const StyleSheetFlatten = (style: unknown) => StyleSheet.flatten(style as never);
 
@@ -16,11 +17,6 @@ const ad = (name: string, click = `https://solvane.fm/${name}`): OdAd => ({
   url_image_show: `http://127.0.0.1:8321/media/ads/${name}.png`,
   url_image_click: click,
 });
-
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
 
 function setUp(ads: OdAd[], stored: Record<string, string> = {}, uniqueId = 'dev-1') {
   const storage = memoryStore({
@@ -64,7 +60,7 @@ describe('OdAdsPopupComponent', () => {
   test('a stored index of 3 with 3 ads shows the first ad, with the minute stamp, and stores 1', async () => {
     const { storage, ui } = setUp([ad('A'), ad('B'), ad('C')], { [CURRENT_BANNER_INDEX_KEY]: '3' });
     render(ui);
-    await flush();
+    await settle();
     expect(pictureUri()).toBe('http://127.0.0.1:8321/media/ads/A.png?03152026140700');
     expect(storage.data.get(CURRENT_BANNER_INDEX_KEY)).toBe('1');
   });
@@ -72,7 +68,7 @@ describe('OdAdsPopupComponent', () => {
   test('a single ad shows and never writes the stored index', async () => {
     const { storage, ui } = setUp([ad('A')]);
     render(ui);
-    await flush();
+    await settle();
     expect(pictureUri()).toMatch(/\/A\.png\?/);
     expect(storage.data.has(CURRENT_BANNER_INDEX_KEY)).toBe(false);
   });
@@ -80,13 +76,13 @@ describe('OdAdsPopupComponent', () => {
   test('"Fechar" hides it, and it stays hidden when drawn again in the same run', async () => {
     const { service, ui } = setUp([ad('A'), ad('B')]);
     const view = render(ui);
-    await flush();
+    await settle();
     expect(popupShown()).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Fechar anúncio' }));
     expect(popupShown()).toBe(false);
     view.unmount();
     render(ui);
-    await flush();
+    await settle();
     expect(popupShown()).toBe(false);
     expect(service.getBanners).toHaveBeenCalledTimes(1);
   });
@@ -97,7 +93,7 @@ describe('OdAdsPopupComponent', () => {
   ])('dismissing by %s hides it', async (_name, dismiss) => {
     const { ui } = setUp([ad('A')]);
     render(ui);
-    await flush();
+    await settle();
     dismiss();
     expect(popupShown()).toBe(false);
   });
@@ -105,9 +101,9 @@ describe('OdAdsPopupComponent', () => {
   test('a tap on the picture opens the click address and then hides', async () => {
     const { ui } = setUp([ad('A', 'https://anunciante.com.br/oferta')]);
     render(ui);
-    await flush();
+    await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Abrir anúncio' }));
-    await flush();
+    await settle();
     expect(openURL).toHaveBeenCalledWith('https://anunciante.com.br/oferta');
     expect(popupShown()).toBe(false);
   });
@@ -120,9 +116,9 @@ describe('OdAdsPopupComponent', () => {
     if (openerFails) openURL.mockRejectedValue(new Error('no browser'));
     const { ui } = setUp([ad('A', click)]);
     render(ui);
-    await flush();
+    await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Abrir anúncio' }));
-    await flush();
+    await settle();
     expect(popupShown()).toBe(true);
     expect(openURL).toHaveBeenCalledTimes(openerFails ? 1 : 0);
   });
@@ -130,7 +126,7 @@ describe('OdAdsPopupComponent', () => {
   test('"Fechar" stands on the corner of the picture as drawn, not of the window', async () => {
     const { ui } = setUp([ad('A')]);
     render(ui);
-    await flush();
+    await settle();
     const frame = () => screen.getByTestId('od-ads-popup-frame');
     // The room left in the window, then a wide picture: it fits the width, centred in height.
     fireEvent(screen.getByTestId('od-ads-popup-frame').parent!, 'layout', {
@@ -155,11 +151,11 @@ describe('OdAdsPopupComponent', () => {
   test('waits for the device id before asking', async () => {
     const { radio, service, ui } = setUp([ad('A')], {}, '');
     render(ui);
-    await flush();
+    await settle();
     expect(service.getBanners).not.toHaveBeenCalled();
     expect(popupShown()).toBe(false);
     act(() => radio.setState({ uniqueId: 'dev-1' }));
-    await flush();
+    await settle();
     expect(service.getBanners).toHaveBeenCalledWith({ appKey: 'solvanefm', hash: HASH, uuid: 'dev-1' });
     expect(popupShown()).toBe(true);
   });
@@ -170,7 +166,7 @@ describe('OdAdsPopupComponent', () => {
   ])('with %s nothing shows and the stored index is left alone', async (_name, ads) => {
     const { storage, ui } = setUp(ads, { [CURRENT_BANNER_INDEX_KEY]: '1' });
     render(ui);
-    await flush();
+    await settle();
     expect(popupShown()).toBe(false);
     expect(storage.data.get(CURRENT_BANNER_INDEX_KEY)).toBe('1');
   });

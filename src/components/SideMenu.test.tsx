@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { Addresses } from '../config/addresses';
@@ -14,6 +14,7 @@ import type { ListenerRecord } from '../types/listener';
 import type { SocialNetwork, StationRecord } from '../types/station';
 import { PaperProvider } from '../ui/paper';
 import { openMenuWhatsapp, SideMenu, type SideMenuNavigation } from './SideMenu';
+import { press } from '../test-support/ui';
 
 const listener: ListenerRecord = {
   id: 77,
@@ -79,11 +80,6 @@ async function renderMenu({
   await act(async () => undefined);
   return { navigation, opener, opened, users };
 }
-
-const press = (name: string) =>
-  act(async () => {
-    fireEvent.press(screen.getByRole('button', { name }));
-  });
 
 let logs: ReturnType<typeof captureLogs>;
 beforeAll(() => configureAppTexts());

@@ -9,6 +9,7 @@ import type { StationRecord } from '../types/station';
 import { createAudienceStore, type PageLifecycle } from './AudienceProvider';
 import { createPlayerStore } from './PlayerProvider';
 import { createRadioStore } from './RadioProvider';
+import { flush } from '../test-support/wait';
 
 const MINUTE = 60_000;
 
@@ -144,9 +145,6 @@ function setup({
 const minutes = async (n: number) => {
   await jest.advanceTimersByTimeAsync(n * MINUTE);
 };
-const settle = async () => {
-  await jest.advanceTimersByTimeAsync(0);
-};
 const clock = (entries: AudienceEntry[] | null) => (entries ?? []).map((e) => e.date.slice(11, 16));
 
 let logs: ReturnType<typeof captureLogs>;
@@ -179,7 +177,7 @@ describe('audience counting', () => {
     await minutes(6.5);
     expect(t.broker.sizes()).toEqual([5, 5]);
     t.pause();
-    await settle();
+    await flush();
 
     expect(t.broker.sizes()).toEqual([5, 5, 2]);
     expect(t.broker.reports.map((r) => r.address)).toEqual(['audience/', 'audience/', 'audience/']);
@@ -236,19 +234,19 @@ describe('audience counting', () => {
     const t = setup({ timers: createTimers(phone.env) });
     t.play();
     phone.advance(2 * MINUTE);
-    await settle();
+    await flush();
     expect(clock(t.stored())).toEqual(['14:07', '14:08']);
 
     // Screen off for seven and a half minutes: no JS timer runs.
     phone.pausedFor(7.5 * MINUTE);
     phone.appState('active');
-    await settle();
+    await flush();
     // The held-back JS timer fires too, and the app returns once more: nothing is counted twice.
     phone.releaseLateTimers();
     phone.appState('active');
-    await settle();
+    await flush();
     t.pause();
-    await settle();
+    await flush();
     const reported = t.broker.reports.flatMap((r) => clock(r.entries));
     expect(reported).toEqual(['07', '08', '09', '10', '11', '12', '13', '14', '15'].map((m) => `14:${m}`));
     expect(t.stored()).toBeNull();
@@ -314,7 +312,7 @@ describe('audience counting', () => {
     expect(first.broker.reports).toEqual([]);
 
     const next = setup({ storage });
-    await settle();
+    await flush();
     expect(next.broker.reports.map((r) => r.entries)).toEqual([left]);
     expect(next.stored()).toBeNull();
     expect(messages()).toContain('#=AUDIENCE=> Data sent to server successfully');
@@ -331,7 +329,7 @@ describe('audience counting', () => {
     ['an empty list', '[]'],
   ])('a start with %s stored sends nothing', async (_name, text) => {
     const t = setup({ storage: memoryStore({ [AUDIENCE_STORAGE_NAME]: text }) });
-    await settle();
+    await flush();
     expect(t.broker.reports).toEqual([]);
   });
 
@@ -346,11 +344,11 @@ describe('audience counting', () => {
     expect(clock(t.stored())).toEqual(['14:07', '14:08', '14:09', '14:10', '14:11', '14:12']);
 
     t.broker.release();
-    await settle();
+    await flush();
     expect(clock(t.stored())).toEqual(['14:12']);
     expect(clock(t.store.getState().pending)).toEqual(['14:12']);
     t.pause();
-    await settle();
+    await flush();
     expect(t.broker.reports.map((r) => clock(r.entries))).toEqual([
       ['14:07', '14:08', '14:09', '14:10', '14:11'],
       ['14:12'],
@@ -384,7 +382,7 @@ describe('audience counting', () => {
     expect(t.broker.sizes()).toEqual([5]);
     await minutes(2);
     t.pause();
-    await settle();
+    await flush();
     expect(t.broker.sizes()).toEqual([5, 2]);
   });
 
@@ -393,7 +391,7 @@ describe('audience counting', () => {
     t.play();
     await minutes(3);
     t.store.getState().release();
-    await settle();
+    await flush();
     expect(t.broker.sizes()).toEqual([3]);
     t.pause();
     await minutes(10);
@@ -408,7 +406,7 @@ describe('a page being closed (web)', () => {
     t.play();
     await minutes(3);
     t.page.hide();
-    await settle();
+    await flush();
 
     expect(t.sendOnExit).toHaveBeenCalledTimes(1);
     const [address, body] = t.sendOnExit.mock.calls[0];
@@ -427,11 +425,11 @@ describe('a page being closed (web)', () => {
     t.play();
     await minutes(3);
     t.page.hide();
-    await settle();
+    await flush();
     expect(clock(t.stored())).toEqual(['14:07', '14:08', '14:09']);
 
     const next = setup({ storage });
-    await settle();
+    await flush();
     expect(next.broker.sizes()).toEqual([3]);
   });
 

@@ -10,6 +10,7 @@ import { md5_hash } from '../utils/TextUtils';
 import { createMusicStore, pollPeriodMs, type MusicDeps } from './MusicProvider';
 import { createRadioStore } from './RadioProvider';
 import { syncCurrentSongMetadata, type PlayerMetadataState } from './syncCurrentSongMetadata';
+import { microtasks } from '../test-support/wait';
 
 const ICON = stationIconAddress(441);
 const TAGS = {
@@ -125,12 +126,9 @@ function realService(storage = memoryStore(), onAir = { artist: 'Djavan', title:
   };
 }
 
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 const tick = async (ms = 15000) => {
   await jest.advanceTimersByTimeAsync(ms);
-  await flush();
+  await microtasks();
 };
 
 let logs: ReturnType<typeof captureLogs>;
@@ -149,7 +147,7 @@ describe('now-playing poller', () => {
     const t = setup();
     t.start();
     expect(t.store.getState()).toMatchObject({ song: DEFAULT, serviceRunning: true });
-    await flush();
+    await microtasks();
     expect(t.store.getState().song).toEqual(song('Djavan', 'Oceano', coverOf('Djavan', 'Oceano')));
 
     await tick();
@@ -163,7 +161,7 @@ describe('now-playing poller', () => {
   test('a new title by the same artist is a new song: its cover is looked up and the vote look resets', async () => {
     const t = setup();
     t.start();
-    await flush();
+    await microtasks();
     t.store.setState({ musicWasVoted: 'like' });
     t.onAir(song('Djavan', 'Flor de Lis'));
     await tick();
@@ -195,7 +193,7 @@ describe('now-playing poller', () => {
     const t = setup({ blacklist });
     t.onAir(onAir);
     t.start();
-    await flush();
+    await microtasks();
     const { song: shown, polledSong } = t.store.getState();
     if (blocked) {
       expect([shown, polledSong]).toEqual([DEFAULT, {}]);
@@ -209,7 +207,7 @@ describe('now-playing poller', () => {
   test('a blacklist entry that is not a text fails the poll like a bad source', async () => {
     const t = setup({ blacklist: [42] });
     t.start();
-    await flush();
+    await microtasks();
     expect(t.store.getState().song).toEqual(DEFAULT);
     expect(logs.lines.map((l) => l.message)).toEqual([
       expect.stringMatching(/^MusicProvider - Start service - error: /),
@@ -220,7 +218,7 @@ describe('now-playing poller', () => {
     const t = setup();
     t.onAir('fail');
     t.start();
-    await flush();
+    await microtasks();
     await tick();
     expect(t.store.getState().song).toEqual(DEFAULT);
     expect(logs.lines.map((l) => [l.level, l.message])).toEqual([
@@ -239,7 +237,7 @@ describe('now-playing poller', () => {
     const timers = countingTimers();
     const store = createMusicStore({ radio, service: real.service, timers });
     store.getState().startService();
-    await flush();
+    await microtasks();
     await tick();
     expect(store.getState().song).toEqual(DEFAULT);
     expect(timers.live.size).toBe(1);
@@ -251,11 +249,11 @@ describe('now-playing poller', () => {
     const t = setup();
     t.start();
     t.start();
-    await flush();
+    await microtasks();
     expect(t.timers.live.size).toBe(1);
     expect(jest.getTimerCount()).toBe(1);
     t.start();
-    await flush();
+    await microtasks();
     expect(t.timers.live.size).toBe(1);
     expect(t.service.getBlacklist).toHaveBeenCalledTimes(3);
     const polls = t.service.getCurrent.mock.calls.length;
@@ -269,11 +267,11 @@ describe('now-playing poller', () => {
     t.service.getBlacklist.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
     t.start();
     t.start();
-    await flush();
+    await microtasks();
     answers[1](['Vinheta']);
-    await flush();
+    await microtasks();
     answers[0]([]);
-    await flush();
+    await microtasks();
     expect(t.timers.live.size).toBe(1);
     t.onAir(song('Elis', 'Atrás da Porta'));
     await tick();
@@ -287,13 +285,13 @@ describe('now-playing poller', () => {
   test('stop clears the song and the timer; a poll still on its way is not shown', async () => {
     const t = setup();
     t.start();
-    await flush();
+    await microtasks();
     let answer!: (s: SongInfo) => void;
     t.service.getCurrent.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     await jest.advanceTimersByTimeAsync(15000);
     t.store.getState().stopService();
     answer(song('Elis', 'Atrás da Porta'));
-    await flush();
+    await microtasks();
     expect(t.store.getState()).toMatchObject({ song: {}, serviceRunning: false });
     expect(t.timers.live.size).toBe(0);
   });
@@ -301,7 +299,7 @@ describe('now-playing poller', () => {
   test('results of one run are applied in the order they complete, the last one winning', async () => {
     const t = setup();
     t.start();
-    await flush();
+    await microtasks();
     let slow!: (s: SongInfo) => void;
     t.service.getCurrent.mockImplementationOnce(() => new Promise((resolve) => (slow = resolve)));
     await tick(); // poll 2 waits
@@ -309,7 +307,7 @@ describe('now-playing poller', () => {
     await tick(); // poll 3 completes
     expect(t.store.getState().song.current?.title).toBe('Atrás da Porta');
     slow(song('Djavan', 'Flor de Lis'));
-    await flush();
+    await microtasks();
     expect(t.store.getState().song.current?.title).toBe('Flor de Lis');
   });
 
@@ -318,12 +316,12 @@ describe('now-playing poller', () => {
     let answer!: (cover: string) => void;
     t.service.getAlbum.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     t.start();
-    await flush();
+    await microtasks();
     expect(t.store.getState().song).toEqual(song('Djavan', 'Oceano', ICON));
     await tick();
     expect(t.service.getAlbum).toHaveBeenCalledTimes(1);
     answer('http://covers/late.jpg');
-    await flush();
+    await microtasks();
     expect(t.store.getState().song.current?.cover).toBe('http://covers/late.jpg');
   });
 
@@ -332,12 +330,12 @@ describe('now-playing poller', () => {
     let answer!: (list: unknown[]) => void;
     t.service.getBlacklist.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     t.start();
-    await flush();
+    await microtasks();
     // The poll has its answer, but the blacklist is still on its way: nothing is shown yet.
     expect(t.service.getCurrent).toHaveBeenCalledTimes(1);
     expect(t.store.getState().song).toEqual(DEFAULT);
     answer([]);
-    await flush();
+    await microtasks();
     expect(t.store.getState().song).toEqual(song('Djavan', 'Oceano', coverOf('Djavan', 'Oceano')));
   });
 
@@ -349,10 +347,10 @@ describe('now-playing poller', () => {
     t.service.getBlacklist.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     t.onAir(song('Solvane', 'Vinheta'));
     t.start();
-    await flush();
+    await microtasks();
     await tick(); // a second poll, also waiting for the blacklist
     answer(['Vinheta Solvane FM']);
-    await flush();
+    await microtasks();
     await tick();
     expect(t.service.getCurrent).toHaveBeenCalledTimes(3);
     expect(shown).toEqual(new Set(['Solvane FM']));
@@ -364,15 +362,15 @@ describe('now-playing poller', () => {
     const answers: ((cover: string) => void)[] = [];
     t.service.getAlbum.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
     t.start();
-    await flush();
+    await microtasks();
     t.onAir(song('Elis', 'Atrás da Porta'));
     await tick();
     expect(t.store.getState().song).toEqual(song('Elis', 'Atrás da Porta', ICON));
     answers[0]('http://covers/oceano.jpg');
-    await flush();
+    await microtasks();
     expect(t.store.getState().song).toEqual(song('Elis', 'Atrás da Porta', ICON));
     answers[1]('http://covers/porta.jpg');
-    await flush();
+    await microtasks();
     expect(t.store.getState().song).toEqual(song('Elis', 'Atrás da Porta', 'http://covers/porta.jpg'));
   });
 
@@ -383,7 +381,7 @@ describe('now-playing poller', () => {
     const t = setup();
     t.service.getAlbum.mockImplementation(getAlbum);
     t.start();
-    await flush();
+    await microtasks();
     expect(t.store.getState().song.current).toEqual({ artist: 'Djavan', title: 'Oceano', cover: expected });
   });
 
@@ -391,7 +389,7 @@ describe('now-playing poller', () => {
     const t = setup();
     t.service.getAlbum.mockRejectedValue({ statusCode: '404', message: 'x', params: '' });
     t.start();
-    await flush();
+    await microtasks();
     expect(t.store.getState().song.current).toEqual({ artist: 'Djavan', title: 'Oceano', cover: ICON });
     expect(logs.lines.map((l) => l.message)).toEqual([
       'MusicProvider - Error getting album image - sys-err: {"statusCode":"404","message":"x","params":""}',
@@ -411,7 +409,7 @@ describe('now-playing poller', () => {
     const t = setup({ lookUp: false });
     t.onAir(song('Djavan', 'Oceano', cover));
     t.start();
-    await flush();
+    await microtasks();
     expect(t.store.getState().song.current).toEqual({ artist: 'Djavan', title: 'Oceano', cover: expected });
     expect(t.service.getAlbum).not.toHaveBeenCalled();
   });
@@ -445,7 +443,7 @@ describe('stored vote state', () => {
     const votedType = jest.spyOn(real.service, 'votedType');
     const { store } = storeWith({ service: real.service });
     store.getState().startService();
-    await flush();
+    await microtasks();
     expect(store.getState()).toMatchObject({ musicWasVoted: 'like', refreshVoteState: false });
     await tick();
     expect(votedType).toHaveBeenCalledTimes(1);
@@ -455,7 +453,7 @@ describe('stored vote state', () => {
     const real = realService(memoryStore({ [VOTED_SONG_KEY]: mark('Djavan', 'Oceano', 'solvanefm', '1') }));
     const { store, radio } = storeWith({ service: real.service });
     store.getState().startService();
-    await flush();
+    await microtasks();
     store.setState({ musicWasVoted: 'like' });
     radio.setState({ loadingNewRadioData: true });
     expect(store.getState()).toMatchObject({ musicWasVoted: '', refreshVoteState: true });
@@ -483,11 +481,11 @@ describe('stored vote state', () => {
     const vote = (title: string, value: string) =>
       store.getState().vote('solvanefm', 'Djavan', title, value, 'dev-1', 7);
     await expect(vote('Oceano', '2')).resolves.toBe(true);
-    await flush();
+    await microtasks();
     await vote('Flor de Lis', '2');
-    await flush();
+    await microtasks();
     await vote('Oceano', '2');
-    await flush();
+    await microtasks();
     expect(real.posts.map(([, body]) => (body as { title: string }).title)).toEqual([
       'Oceano',
       'Flor de Lis',
@@ -511,7 +509,7 @@ describe('stored vote state', () => {
     const real = realService();
     const { store } = storeWith({ service: real.service });
     await store.getState().vote('solvanefm', 'Djavan', 'Oceano', '1', 'dev-1');
-    await flush();
+    await microtasks();
     expect(store.getState().musicWasVoted).toBe('dislike');
     const before = real.storage.data.get(VOTED_SONG_KEY);
     real.failVotes();

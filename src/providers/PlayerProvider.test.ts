@@ -5,6 +5,7 @@ import { manualTimers } from '../test-support/manualTimers';
 import { captureLogs } from '../test-support/tinyServer';
 import { EVENT_SHOW_MODAL_FROM_SIDE_MENU } from '../utils/events';
 import { createPlayerStore, PLAYER_STATE, QUIET_START_MS, shownState, type PlayerStateValue } from './PlayerProvider';
+import { flush } from '../test-support/wait';
 
 const track: PlayerTrack = {
   id: 'solvanefm',
@@ -70,8 +71,6 @@ function setUp(alert = jest.fn()) {
   const otherNetwork = () => signalListeners.forEach((l) => l('network-changed'));
   return { audio, alert, events, store, timers, backOnline, otherNetwork, state: () => store.getState() };
 }
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 const stateEvent = (state: AudioPortState, extra: { playRefused?: boolean } = {}): AudioPortEvent => ({
   type: 'playback-state',
@@ -285,7 +284,7 @@ describe('PlayerProvider', () => {
       timers.advance(999);
       expect(loads(audio)).toBe(0);
       timers.advance(1);
-      await settle();
+      await flush();
       expect(audio.commands).toEqual(['pause', 'reset', 'load', 'playWhenReady']);
       audio.send(stateEvent('playing'));
       expect(state().playerState).toBe(PLAYER_STATE.PLAYING);
@@ -306,7 +305,7 @@ describe('PlayerProvider', () => {
       fault(audio);
       expect(state().playerState).toBe(PLAYER_STATE.CONNECTING);
       timers.advance(20_000);
-      await settle();
+      await flush();
       expect(loads(audio)).toBe(1);
     });
 
@@ -316,7 +315,7 @@ describe('PlayerProvider', () => {
       for (let s = 0; s < 660; s++) {
         const before = loads(audio);
         timers.advance(1000);
-        await settle();
+        await flush();
         if (loads(audio) > before) dropped(audio);
         if (s < 599) expect(state().playerState).toBe(PLAYER_STATE.CONNECTING);
       }
@@ -326,7 +325,7 @@ describe('PlayerProvider', () => {
       expect(logs.lines).toContainEqual({ level: 'error', message: '#=APP=> reconnecting: giving up' });
       // Given up, the network's return (or the foreground) still tries at once.
       backOnline();
-      await settle();
+      await flush();
       expect(loads(audio)).toBe(35);
       expect(state().playerState).toBe(PLAYER_STATE.CONNECTING);
       audio.send(stateEvent('playing'));
@@ -348,7 +347,7 @@ describe('PlayerProvider', () => {
       expect(t.state().playerState).toBe(PLAYER_STATE.STOPPED);
       t.backOnline();
       t.timers.advance(300_000);
-      await settle();
+      await flush();
       expect(loads(t.audio)).toBe(0);
       expect(t.state().playerState).toBe(PLAYER_STATE.STOPPED);
     });
@@ -361,7 +360,7 @@ describe('PlayerProvider', () => {
       audio.send(stateEvent('buffering'));
       backOnline();
       timers.advance(300_000);
-      await settle();
+      await flush();
       expect(loads(audio)).toBe(0);
     });
 
@@ -369,14 +368,14 @@ describe('PlayerProvider', () => {
       const { audio, timers, state } = await playing();
       dropped(audio);
       timers.advance(1000);
-      await settle();
+      await flush();
       expect(loads(audio)).toBe(1);
       state().stop();
       expect(state().playerState).toBe(PLAYER_STATE.STOPPED);
       dropped(audio);
       expect(state().playerState).toBe(PLAYER_STATE.STOPPED);
       timers.advance(300_000);
-      await settle();
+      await flush();
       expect(loads(audio)).toBe(1);
     });
 
@@ -384,12 +383,12 @@ describe('PlayerProvider', () => {
       const { audio, timers, backOnline } = await playing();
       dropped(audio);
       timers.advance(1000);
-      await settle();
+      await flush();
       dropped(audio);
       expect(loads(audio)).toBe(1);
       timers.advance(600);
       backOnline();
-      await settle();
+      await flush();
       expect(loads(audio)).toBe(2);
     });
 
@@ -401,7 +400,7 @@ describe('PlayerProvider', () => {
       expect(state()).toMatchObject({ playerState: PLAYER_STATE.STOPPED, playRefused: true });
       backOnline();
       timers.advance(300_000);
-      await settle();
+      await flush();
       expect(loads(audio)).toBe(1);
       await state().play();
       expect(state().playRefused).toBe(false);
@@ -438,7 +437,7 @@ describe('PlayerProvider', () => {
       t.audio.send({ type: 'remote-pause' } as AudioPortEvent);
       elsewhere.forEach((l) => l());
       t.timers.advance(300_000);
-      await settle();
+      await flush();
       expect(t.audio.commands).toEqual([]);
       expect(store.getState()).toMatchObject({ playerState: PLAYER_STATE.PLAYING, playingElsewhere: false });
       expect(elsewhere.size + gone.size).toBe(0);
@@ -450,7 +449,7 @@ describe('PlayerProvider', () => {
       dropped(audio);
       state().dispose();
       timers.advance(300_000);
-      await settle();
+      await flush();
       expect(loads(audio)).toBe(0);
     });
   });
@@ -483,7 +482,7 @@ describe('PlayerProvider', () => {
     audio.commands.length = 0;
     logs.lines.length = 0;
     audio.send(event);
-    await new Promise((resolve) => setImmediate(resolve));
+    await flush();
     expect(audio.commands).toEqual(expected);
     expect(messages()[0]).toBe(`#=APP=> ${JSON.stringify(event)}`);
     if (event.type === 'remote-play') expect(messages()).toContain('#=APP=> play audio (true)');

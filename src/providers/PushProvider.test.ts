@@ -10,6 +10,7 @@ import type { StationRecord } from '../types/station';
 import { EVENT_PUSH_MESSAGE_INITIATED, EVENT_PUSH_MESSAGE_WITH_ID, EventBus } from '../utils/events';
 import { createPushStore, NOTIFICATION_RATIONALE } from './PushProvider';
 import { createRadioStore } from './RadioProvider';
+import { consistently, eventually, flush, settlesOn } from '../test-support/wait';
 
 type Any = Record<string, any>;
 
@@ -31,19 +32,6 @@ const sendMessage = async (body: Any) =>
   });
 const requestsFor = async (action: string, token: string) =>
   (await dev(`/dev/requests?path=/brokers/${action}/${encodeURIComponent(token)}/`)) as Any[];
-
-async function eventually(check: () => Promise<void> | void, ms = 2000) {
-  const until = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > until) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
-}
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 
 let tokens = 0;
 
@@ -112,7 +100,7 @@ beforeEach(() => {
   );
 });
 afterEach(async () => {
-  await settle();
+  await flush();
   offs.forEach((off) => off());
   logs.restore();
   await fetch(`${broker.url}/dev/faults`, { method: 'DELETE' });
@@ -172,9 +160,10 @@ describe('permission', () => {
       expect(t.port.port.onNotificationOpenedApp).not.toHaveBeenCalled();
       expect(t.port.port.getInitialNotification).not.toHaveBeenCalled();
       expect(t.store.getState().topics).toEqual([]);
-      await settle();
-      expect(await t.subscriptions()).toEqual([]);
-      expect(events).toEqual([]);
+      await consistently(async () => {
+        expect(await t.subscriptions()).toEqual([]);
+        expect(events).toEqual([]);
+      });
     }
   });
 
@@ -244,8 +233,9 @@ describe('topics', () => {
         ['Shows & Eventos', 1, 2],
       ]),
     );
-    await settle();
-    expect((await first.subscriptions())[1]).toMatchObject({ subscribed: 0, changes: 2 });
+    await consistently(async () =>
+      expect((await first.subscriptions())[1]).toMatchObject({ subscribed: 0, changes: 2 }),
+    );
   });
 
   test('no token at the start (offline): nothing else is set up; back in the foreground or online, it is asked again', async () => {
@@ -260,7 +250,7 @@ describe('topics', () => {
     };
     const signal = async (kind: ReconnectSignal) => {
       [...listeners].forEach((l) => l(kind));
-      await settle();
+      await flush();
     };
     const t = setup({ port, signals });
     await t.store.getState().start(KEY);
@@ -338,14 +328,16 @@ describe('messages', () => {
     const port = fakePort({}, { messageId: 'm1', data: opening });
     const t = setup({ port });
     t.store.getState().keepOpeningNotification();
-    await settle();
-    expect(t.store.getState().savedPushNotification).toEqual({ uuid: 'dev-1', message: opening, open: true });
+    await eventually(() =>
+      expect(t.store.getState().savedPushNotification).toEqual({ uuid: 'dev-1', message: opening, open: true }),
+    );
 
     await t.store.getState().start(KEY);
-    await settle();
-    expect(events.filter(([name]) => name === EVENT_PUSH_MESSAGE_WITH_ID)).toEqual([
-      [EVENT_PUSH_MESSAGE_WITH_ID, { id: '77' }],
-    ]);
+    await settlesOn(() =>
+      expect(events.filter(([name]) => name === EVENT_PUSH_MESSAGE_WITH_ID)).toEqual([
+        [EVENT_PUSH_MESSAGE_WITH_ID, { id: '77' }],
+      ]),
+    );
     expect(t.alerts).toEqual([]);
     expect(t.store.getState().savedPushNotification).toBeNull();
     await eventually(async () =>
@@ -357,9 +349,8 @@ describe('messages', () => {
     const opening = await data('https://solvane.fm/promo');
     const t = setup({ port: fakePort({}, { data: opening }) });
     await t.store.getState().start(KEY);
-    await settle();
     // Opened from the tray: the alert is still shown.
-    expect(t.alerts.map((a) => a.buttons.map((b) => b.text))).toEqual([['Fechar', 'Acessar']]);
+    await settlesOn(() => expect(t.alerts.map((a) => a.buttons.map((b) => b.text))).toEqual([['Fechar', 'Acessar']]));
     // The splash's answer coming late is not handled a second time.
     t.store.getState().pushNotificationReceived(opening);
     expect(t.store.getState().savedPushNotification).toBeNull();
@@ -368,12 +359,13 @@ describe('messages', () => {
   test('nothing kept: only the start event', async () => {
     const t = setup();
     await t.store.getState().start(KEY);
-    await settle();
-    expect(
-      events.every(([name, payload]) => name === EVENT_PUSH_MESSAGE_INITIATED && !(payload as Any).willOpenMessage),
-    ).toBe(true);
-    expect(events.length).toBeGreaterThan(0);
-    expect(t.alerts).toEqual([]);
+    await settlesOn(() => {
+      expect(
+        events.every(([name, payload]) => name === EVENT_PUSH_MESSAGE_INITIATED && !(payload as Any).willOpenMessage),
+      ).toBe(true);
+      expect(events.length).toBeGreaterThan(0);
+      expect(t.alerts).toEqual([]);
+    });
   });
 
   test('foreground, background and opened messages; a refreshed token is kept but the handlers keep theirs', async () => {

@@ -23,7 +23,11 @@ function fakeService() {
 describe('RadioProvider', () => {
   test('getRadioData loads once and then returns the held record, even after the station changed', async () => {
     const { service, calls } = fakeService();
-    const store = createRadioStore({ stationService: service, storage: memoryStore(), device: { getUniqueId: async () => 'dev-1' } });
+    const store = createRadioStore({
+      stationService: service,
+      storage: memoryStore(),
+      device: { getUniqueId: async () => 'dev-1' },
+    });
     await store.getState().getRadioData();
     await store.getState().setCurrentRadio(record('other'));
     const again = await store.getState().getRadioData();

@@ -5,6 +5,7 @@ import { captureLogs } from '../test-support/tinyServer';
 import type { StationRecord } from '../types/station';
 import { createRadioStore } from './RadioProvider';
 import { CURRENT_PROGRAM_PERIOD_MS, createScheduleStore } from './ScheduleProvider';
+import { microtasks } from '../test-support/wait';
 
 const WEEKDAYS = { segunda: '1', terca: '1', quarta: '1', quinta: '1', sexta: '1' };
 const slot = (id: number, nome: string, hora_inicio: string, hora_termino: string, days: object = WEEKDAYS) => ({
@@ -72,10 +73,6 @@ function setup(broker = brokerLike(), key = 'solvanefm') {
   return { store, radio, broker, onAir };
 }
 
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
-
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {
   logs = captureLogs();
@@ -132,7 +129,7 @@ describe('getFullSchedule of the provider', () => {
     broker.hold();
     const a = t.store.getState().getFullSchedule();
     const b = t.store.getState().getFullSchedule();
-    await flush();
+    await microtasks();
     expect(broker.posts).toHaveLength(2);
     broker.release(1);
     const fromB = await b;
@@ -163,7 +160,7 @@ describe('the programme on air', () => {
     jest.setSystemTime(now);
     const t = setup();
     t.store.getState().startCurrentProgram();
-    await flush();
+    await microtasks();
     expect(t.onAir()).toBe(expected);
     if (expected === undefined) expect(t.store.getState().currentProgram).toEqual({});
   });
@@ -174,13 +171,13 @@ describe('startCurrentProgram', () => {
     jest.setSystemTime(new Date(2026, 2, 18, 8, 59, 30));
     const t = setup();
     t.store.getState().startCurrentProgram();
-    await flush();
+    await microtasks();
     expect(t.onAir()).toBe('Acorda BH');
     await jest.advanceTimersByTimeAsync(CURRENT_PROGRAM_PERIOD_MS);
-    await flush();
+    await microtasks();
     expect(t.onAir()).toBe('Manhã Solvane');
     await jest.advanceTimersByTimeAsync(CURRENT_PROGRAM_PERIOD_MS * 3);
-    await flush();
+    await microtasks();
     expect(t.broker.posts).toHaveLength(1);
   });
 
@@ -189,7 +186,7 @@ describe('startCurrentProgram', () => {
     t.store.getState().startCurrentProgram();
     t.store.getState().startCurrentProgram();
     expect(jest.getTimerCount()).toBe(1);
-    await flush();
+    await microtasks();
     expect(t.onAir()).toBe('Manhã Solvane');
 
     const first = t.store.getState().refreshTimer;
@@ -198,7 +195,7 @@ describe('startCurrentProgram', () => {
     expect(t.store.getState().currentProgram).toEqual({});
     expect(t.store.getState().refreshTimer).not.toBe(first);
     expect(jest.getTimerCount()).toBe(1);
-    await flush();
+    await microtasks();
     expect(t.onAir()).toBe('Manhã Solvane');
   });
 
@@ -207,20 +204,20 @@ describe('startCurrentProgram', () => {
     const t = setup(broker);
     broker.fail(true);
     t.store.getState().startCurrentProgram();
-    await flush();
+    await microtasks();
     expect(t.store.getState().currentProgram).toEqual({});
     const providerLines = () => logs.lines.filter((l) => !l.message.startsWith('Error trying to get fullschedule'));
     expect(providerLines()).toEqual([]);
 
     broker.fail(false);
     await jest.advanceTimersByTimeAsync(CURRENT_PROGRAM_PERIOD_MS);
-    await flush();
+    await microtasks();
     expect(t.onAir()).toBe('Manhã Solvane');
 
     broker.fail(true);
     t.radio.setState({ currentRadio: { ...t.radio.getState().currentRadio, key: 'outra' } });
     await jest.advanceTimersByTimeAsync(CURRENT_PROGRAM_PERIOD_MS);
-    await flush();
+    await microtasks();
     expect(t.onAir()).toBe('Manhã Solvane');
     expect(broker.posts).toHaveLength(3);
   });

@@ -10,6 +10,7 @@ import type { StationRecord } from '../types/station';
 import { md5_hash } from '../utils/TextUtils';
 import { createRadioStore } from './RadioProvider';
 import { createUserStore, RECHECK_DELAYS_MS } from './UserProvider';
+import { consistently, eventually, settlesOn } from '../test-support/wait';
 
 let broker: Broker;
 beforeAll(async () => {
@@ -64,15 +65,20 @@ function signupRecord(over: Partial<SignupRecord> = {}): SignupRecord {
   };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 20));
 const stored = async (storage: KeyValueStore) => storage.getItem(LOGGED_USER_KEY);
+/** The copy of `listener` once it is kept (it is written after the reply, without waiting). */
+const keptCopy = (storage: KeyValueStore, listener: unknown) =>
+  eventually(async () => {
+    const text = (await stored(storage)) as string;
+    expect(JSON.parse(text)).toEqual(listener);
+    return text;
+  });
 
 /** A listener registered at the broker, and the stored copy a previous run left. */
 async function previousRun() {
   const first = setup();
   const listener = await first.user.getState().signup(signupRecord());
-  await flush();
-  return { listener, text: (await stored(first.storage)) as string };
+  return { listener, text: await keptCopy(first.storage, listener) };
 }
 
 describe('restoring at start', () => {
@@ -171,14 +177,14 @@ describe('restoring at start', () => {
       expect(pending.map((p) => p.delay)).toEqual([RECHECK_DELAYS_MS[0]]);
 
       pending.shift()!.run();
-      await flush();
+      await eventually(() => expect(pending.map((p) => p.delay)).toEqual([RECHECK_DELAYS_MS[1]]));
       expect(user.getState().isLogged).toBe(true);
-      expect(pending.map((p) => p.delay)).toEqual([RECHECK_DELAYS_MS[1]]);
 
       pending.shift()!.run();
-      await flush();
-      expect(user.getState().isLogged).toBe(false);
-      expect(await stored(storage)).toBeNull();
+      await eventually(async () => {
+        expect(user.getState().isLogged).toBe(false);
+        expect(await stored(storage)).toBeNull();
+      });
       expect(pending).toEqual([]);
 
       // Never answered: as many tries as there are delays, then it waits for the next start.
@@ -187,10 +193,13 @@ describe('restoring at start', () => {
       const before = server.seen.length;
       const again = createUserStore({ radio: radio(), service: createListenerService(() => client, storage), timers });
       await again.getState().start();
-      for (let i = 0; i < 10 && pending.length > 0; i++) {
+      for (let i = 0; i < RECHECK_DELAYS_MS.length; i++) {
+        await eventually(() => expect(pending).toHaveLength(1));
         pending.shift()!.run();
-        await flush();
       }
+      await eventually(() => expect(server.seen.length - before).toBe(1 + RECHECK_DELAYS_MS.length));
+      // No further try once the last one has failed.
+      await consistently(() => expect(pending).toEqual([]));
       expect(again.getState().isLogged).toBe(true);
       expect(server.seen.length - before).toBe(1 + RECHECK_DELAYS_MS.length);
     } finally {
@@ -227,8 +236,9 @@ describe('restoring at start', () => {
         // Even a timer that fires regardless sends nothing.
         const before = server.seen.length;
         pending[0].run();
-        await flush();
-        expect(server.seen.slice(before).filter((r) => r.url.endsWith('listenerExists'))).toEqual([]);
+        await consistently(() =>
+          expect(server.seen.slice(before).filter((r) => r.url.endsWith('listenerExists'))).toEqual([]),
+        );
         expect(user.getState().isLogged).toBe(what !== 'logout');
       } finally {
         await server.close();
@@ -260,9 +270,10 @@ describe('restoring at start', () => {
     const fresh = await user.getState().login({ app_key: 'solvanefm', email: record.email, password: PASSWORD });
     refuse(undefined);
     await starting;
-    await flush();
-    expect(user.getState().loggedUser).toEqual(fresh);
-    expect(JSON.parse((await stored(storage)) as string).email).toBe(record.email);
+    await settlesOn(async () => {
+      expect(user.getState().loggedUser).toEqual(fresh);
+      expect(JSON.parse((await stored(storage)) as string).email).toBe(record.email);
+    });
   });
 });
 
@@ -275,8 +286,7 @@ describe('login, sign-up and logout', () => {
     expect(record.birth_date).toBe('1985-11-10');
     expect(user.getState()).toMatchObject({ isLogged: true, loggedUser: listener });
     expect(listener).toMatchObject({ first_name: ' Zé 🎸 ', mobile_phone: '31912345678', gender: 'male' });
-    await flush();
-    expect(JSON.parse((await stored(storage)) as string)).toEqual(listener);
+    await keptCopy(storage, listener);
 
     await expect(user.getState().logout()).resolves.toBe(true);
     expect(user.getState()).toMatchObject({ isLogged: false, loggedUser: undefined });
@@ -297,9 +307,7 @@ describe('login, sign-up and logout', () => {
   test('a failed login empties loggedUser but keeps the stored copy, which the next start restores', async () => {
     const record = signupRecord();
     const { user, storage } = setup();
-    await user.getState().signup({ ...record });
-    await flush();
-    const copy = await stored(storage);
+    const copy = await keptCopy(storage, await user.getState().signup({ ...record }));
 
     const credentials = { app_key: 'solvanefm', email: record.email, password: 'errada' };
     await expect(user.getState().login(credentials)).rejects.toMatchObject({ statusCode: '401' });
@@ -409,11 +417,12 @@ describe('recovery, data and removal', () => {
       .login({ app_key: 'solvanefm', email: record.email, password: 'outra-senha' })
       .catch(() => undefined);
     await user.getState().login({ app_key: 'solvanefm', email: record.email, password: PASSWORD });
-    await flush();
-    const text = logs.lines.map((l) => l.message).join('\n');
-    for (const secret of [PASSWORD, md5_hash(PASSWORD), 'outra-senha', md5_hash('outra-senha')]) {
-      expect(text).not.toContain(secret);
-    }
-    expect(logs.lines.length).toBeGreaterThan(0);
+    await consistently(() => {
+      const text = logs.lines.map((l) => l.message).join('\n');
+      for (const secret of [PASSWORD, md5_hash(PASSWORD), 'outra-senha', md5_hash('outra-senha')]) {
+        expect(text).not.toContain(secret);
+      }
+      expect(logs.lines.length).toBeGreaterThan(0);
+    });
   });
 });

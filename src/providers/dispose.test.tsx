@@ -1,6 +1,6 @@
 // A disposed store leaves nothing behind: no timer, no subscription to another store, no handler
 // at a platform port; and a provider disposes the store it made when it unmounts.
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import type { StoreApi } from 'zustand/vanilla';
@@ -17,8 +17,7 @@ import { createRadioStore, RadioProvider, type RadioState } from './RadioProvide
 import { createScheduleStore } from './ScheduleProvider';
 import { createSleepTimerStore } from './SleepTimerProvider';
 import { createUserStore } from './UserProvider';
-
-const settle = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
+import { settleAll } from '../test-support/ui';
 
 /** The station store, counting the subscriptions that are still live. */
 function countedRadio() {
@@ -97,7 +96,7 @@ describe('a disposed store leaves nothing running', () => {
     const { radio, live } = countedRadio();
     const music = createMusicStore({ radio, service: musicService, timers });
     music.getState().startService();
-    await settle();
+    await settleAll();
     expect([timers.pending(), live()]).toEqual([1, 1]);
     music.getState().dispose();
     expect([timers.pending(), live()]).toEqual([0, 0]);

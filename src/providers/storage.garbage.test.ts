@@ -30,6 +30,7 @@ import { PLAYER_STATE, type PlayerState } from './PlayerProvider';
 import { createPushStore } from './PushProvider';
 import { createRadioStore, CURRENT_RADIO_KEY, type RadioState } from './RadioProvider';
 import { createUserStore } from './UserProvider';
+import { eventually } from '../test-support/wait';
 
 const KEY = AppSettings.app_key;
 
@@ -62,18 +63,6 @@ beforeEach(() => (logs = captureLogs()));
 afterEach(() => logs.restore());
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-async function eventually(check: () => void | Promise<void>, ms = 2000) {
-  const until = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > until) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 15));
-    }
-  }
-}
 
 function radioStore(storage = memoryStore()) {
   return createRadioStore({

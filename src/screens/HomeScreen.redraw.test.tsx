@@ -27,6 +27,7 @@ import { captureLogs } from '../test-support/tinyServer';
 import type { StationRecord } from '../types/station';
 import { PaperProvider } from '../ui/paper';
 import { HomeScreen } from './HomeScreen';
+import { settle } from '../test-support/ui';
 
 const ORIGIN = 'http://127.0.0.1:8321';
 const POLL_SECONDS = 15;
@@ -153,18 +154,13 @@ function setup(ads: Record<string, OdAd[]>) {
   };
 }
 
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-
 /** Moves the clock on one second at a time, letting each second's answers arrive. */
 async function seconds(n: number) {
   for (let i = 0; i < n; i++) {
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
-    await flush();
+    await settle();
   }
 }
 
@@ -176,7 +172,7 @@ const names = (redraws: Redraw[]) => redraws.map((r) => r.name);
 /** Opens the home screen and lets start-up finish: station, player, first poll, ad lists, cover. */
 async function openHome(ads: Record<string, OdAd[]>) {
   const t = setup(ads);
-  await flush();
+  await settle();
   await seconds(3);
   expect(await screen.findByText('Oceano')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Pausar a rádio' })).toBeTruthy();

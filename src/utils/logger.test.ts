@@ -6,6 +6,7 @@ import { createPushService } from '../api/PushService';
 import { createYoutubeService } from '../api/YoutubeService';
 import { memoryStore } from '../platform/storage';
 import { captureLogs, startTinyServer, type Seen } from '../test-support/tinyServer';
+import { eventually } from '../test-support/wait';
 import { md5_hash } from './TextUtils';
 import { registerPublicValue, registerSecret, scrubSecrets } from './logger';
 
@@ -128,7 +129,12 @@ describe('echoing error bodies on every path that carries a secret', () => {
       await listeners
         .removeUser({ id: 7, app_key: 'solvanefm', email: 'a@b.co', mobile_phone: '1' })
         .catch(() => undefined);
-      await new Promise((r) => setTimeout(r, 100));
+      // Subscribe and ping back are sent without waiting: their error lines come later.
+      await eventually(() => {
+        const lines = logs.lines.map((l) => l.message);
+        expect(lines.some((m) => m.startsWith('PUSH SUBSCRIBED - '))).toBe(true);
+        expect(lines.some((m) => m.startsWith('ping back error: '))).toBe(true);
+      });
 
       // The secrets did reach the server, and its error bodies did reach the log.
       expect(server.seen.some((r) => r.url.includes(YOUTUBE_KEY))).toBe(true);

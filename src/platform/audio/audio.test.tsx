@@ -4,6 +4,7 @@ import type * as ExpoAudioMock from '../../../jest/expoAudioMock';
 import { createPlayerStore, PLAYER_STATE } from '../../providers/PlayerProvider';
 import { captureLogs } from '../../test-support/tinyServer';
 import { createAudioPort, type AudioPortEvent, type AudioTrack } from '.';
+import { flush } from '../../test-support/wait';
 
 const expoAudio = jest.requireMock('expo-audio') as typeof ExpoAudioMock;
 
@@ -141,7 +142,7 @@ describe('phone audio port', () => {
     expect(store.getState().playerState).toBe(PLAYER_STATE.STOPPED);
 
     player.emitStatus({ isLoaded: true, playing: true });
-    await new Promise((resolve) => setImmediate(resolve));
+    await flush();
     expect(player.calls.filter((c) => c[0] === 'replace')).toEqual([['replace', { uri: track.url }]]);
     expect(store.getState().playerState).toBe(PLAYER_STATE.CONNECTING);
   });

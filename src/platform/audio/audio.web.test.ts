@@ -9,6 +9,7 @@ import {
   type MediaElementLike,
   type MediaSessionLike,
 } from './index.web';
+import { flush } from '../../test-support/wait';
 
 const track: AudioTrack = {
   id: 'solvanefm',
@@ -97,8 +98,6 @@ function setUp() {
     violations.forEach((l) => l({ blockedURI: track.url, effectiveDirective }));
   return { element, session, actions, port, events, states, refuse };
 }
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {

@@ -10,6 +10,7 @@ import type { AudioPort, AudioPortEvent, AudioPortListener, AudioTrack } from '.
 import { createForeground, type AppStateModule } from '../foreground/appState';
 import { createReconnectSignals, type NetInfoModule } from './networkSignals';
 import { createTimers } from '../timers';
+import { flush } from '../../test-support/wait';
 
 const wifi = (ipAddress = '192.168.0.12', strength = 80): NetInfoState => ({
   type: 'wifi' as NetInfoStateType.wifi,
@@ -100,7 +101,6 @@ const TRACK = {
   artist: 'Solvane FM',
   album: '',
 };
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 const MINUTE = 60_000;
 
 async function phoneInTheBackground(options = {}) {
@@ -145,10 +145,10 @@ describe('network events on phones, with JS timers paused', () => {
     expect(t.state()).toBe(PLAYER_STATE.CONNECTING);
     // Minutes in the pocket: the waits are JS timers, and none of them runs.
     t.phone.pausedFor(5 * MINUTE);
-    await settle();
+    await flush();
     expect(t.audio.loads()).toBe(1);
     t.net.report(wifi());
-    await settle();
+    await flush();
     expect(t.audio.loads()).toBe(2);
     t.audio.send({ type: 'playback-state', state: 'playing' });
     expect(t.state()).toBe(PLAYER_STATE.PLAYING);
@@ -158,12 +158,12 @@ describe('network events on phones, with JS timers paused', () => {
   test('Wi-Fi to mobile while it plays: a new connection over the new network at once', async () => {
     const t = await phoneInTheBackground();
     t.net.report(cellular);
-    await settle();
+    await flush();
     expect(t.audio.loads()).toBe(2);
     // And back to another Wi-Fi.
     t.phone.pausedFor(2_000);
     t.net.report(wifi('10.0.0.7'));
-    await settle();
+    await flush();
     expect(t.audio.loads()).toBe(3);
   });
 
@@ -175,7 +175,7 @@ describe('network events on phones, with JS timers paused', () => {
     const t = await phoneInTheBackground();
     reports.forEach((r) => t.net.report(r));
     t.phone.pausedFor(MINUTE);
-    await settle();
+    await flush();
     expect(t.audio.loads()).toBe(1);
     expect(t.state()).toBe(PLAYER_STATE.PLAYING);
   });
@@ -187,7 +187,7 @@ describe('network events on phones, with JS timers paused', () => {
     t.net.report(cellular);
     t.net.report(wifi('10.0.0.7'));
     t.app.change('active');
-    await settle();
+    await flush();
     expect(t.audio.loads()).toBe(1);
     expect(t.state()).toBe(PLAYER_STATE.STOPPED);
   });
@@ -198,7 +198,7 @@ describe('network events on phones, with JS timers paused', () => {
     expect(t.state()).toBe(PLAYER_STATE.ERROR);
     t.net.report(none);
     t.net.report(cellular);
-    await settle();
+    await flush();
     expect(t.audio.loads()).toBe(2);
     expect(t.state()).toBe(PLAYER_STATE.CONNECTING);
   });
@@ -208,7 +208,7 @@ describe('network events on phones, with JS timers paused', () => {
     dropped(t.audio);
     t.phone.pausedFor(MINUTE);
     t.app.change('active');
-    await settle();
+    await flush();
     expect(t.audio.loads()).toBe(2);
     expect(t.net.configured).toHaveLength(1);
     expect(t.net.configured[0].reachabilityShouldRun()).toBe(false);

@@ -1,6 +1,7 @@
 // The app's side of the page script that starts the stream early, with a small element fake.
 import { createAudioPort, type AudioPortEvent, type AudioTrack } from '../audio/index.web';
 import { createEarlyAudio, wrapElement, type EarlyState } from './index.web';
+import { nextTask } from '../../test-support/wait';
 
 const STREAM = 'http://127.0.0.1:8450/stream/live.mp3';
 const track: AudioTrack = { id: 'solvanefm', url: STREAM, title: 'Solvane FM', artist: 'Solvane FM', album: '' };
@@ -41,8 +42,6 @@ class PageElement extends EventTarget {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 function pageState(over: Partial<EarlyState> = {}): EarlyState {
   return {
     element: new PageElement() as unknown as HTMLAudioElement,
@@ -75,7 +74,7 @@ describe("the player goes on with the page's element", () => {
     await port.setup();
     await port.load({ ...track, url: ` ${STREAM}` });
     port.playWhenReady();
-    await settle();
+    await nextTask();
     expect(el.sources).toEqual([]);
     expect(states()).toEqual([{ type: 'playback-state', state: 'playing' }]);
 
@@ -107,7 +106,7 @@ describe("the player goes on with the page's element", () => {
     await port.setup();
     await port.load(track);
     port.playWhenReady();
-    await settle();
+    await nextTask();
     expect(states()).toEqual([{ type: 'playback-state', state: 'paused', playRefused: true }]);
     expect(el.sources).toEqual([]);
 
@@ -115,7 +114,7 @@ describe("the player goes on with the page's element", () => {
     await port.reset();
     await port.load(track);
     port.playWhenReady();
-    await settle();
+    await nextTask();
     expect(el.sources).toEqual([STREAM]);
     expect(el.paused).toBe(false);
   });
@@ -169,10 +168,10 @@ describe('hand-over', () => {
     const s = pageState({ settled: false });
     const later = jest.fn();
     createEarlyAudio(() => s).afterEarlySound(later);
-    await settle();
+    await nextTask();
     expect(later).not.toHaveBeenCalled();
     s.waiters.forEach((w) => w());
-    await settle();
+    await nextTask();
     expect(later).toHaveBeenCalledTimes(1);
   });
 

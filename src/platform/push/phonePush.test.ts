@@ -16,6 +16,7 @@ import type { AlertButton } from '../alert';
 import { createForeground } from '../foreground/appState';
 import { createPhonePush, OPENED_MESSAGES_KEY, POST_NOTIFICATIONS } from './phonePush';
 import { memoryStore } from '../storage';
+import { consistently, eventually, flush, settlesOn } from '../../test-support/wait';
 
 type Any = Record<string, any>;
 const KEY = 'solvanefm';
@@ -43,19 +44,6 @@ const sentData = async (content: string): Promise<Any> =>
       body: JSON.stringify({ title: 'Solvane FM', text: 'Novidade', content }),
     })
   ).message.data;
-
-async function eventually(check: () => Promise<void> | void, ms = 2000) {
-  const until = Date.now() + ms;
-  for (;;) {
-    try {
-      return await check();
-    } catch (error) {
-      if (Date.now() > until) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
-}
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 
 let tokens = 0;
 const freshToken = () => `fcm-${process.pid}-${++tokens}`;
@@ -102,7 +90,7 @@ function phone({
     returnToApp: async () => {
       watchers.forEach((l) => l('background'));
       watchers.forEach((l) => l('active'));
-      await settle();
+      await flush();
     },
   };
 }
@@ -141,7 +129,7 @@ beforeEach(() => {
   off = EventBus.on(EVENT_PUSH_MESSAGE_WITH_ID, (payload) => idEvents.push(payload));
 });
 afterEach(async () => {
-  await settle();
+  await flush();
   off();
   logs.restore();
 });
@@ -165,8 +153,10 @@ describe('a build without Firebase', () => {
     expect(t.state().available).toBe(false);
     await t.state().start(KEY);
     await device.returnToApp();
-    expect(device.android.dialogs).toBe(0);
-    expect(device.fake.device.prompts).toBe(0);
+    await consistently(() => {
+      expect(device.android.dialogs).toBe(0);
+      expect(device.fake.device.prompts).toBe(0);
+    });
     expect(await t.state().userAuthorized()).toBe(false);
     await expect(device.port.getToken()).rejects.toThrow();
     expect(t.state().topics).toEqual([]);
@@ -189,7 +179,7 @@ describe('permission', () => {
 
     // Back in the app without a change: nothing asked again, nothing started.
     await device.returnToApp();
-    expect(t.state().pushToken).toBe('');
+    await consistently(() => expect(t.state().pushToken).toBe(''));
 
     device.android.granted = true;
     await device.returnToApp();
@@ -204,7 +194,9 @@ describe('permission', () => {
     expect(t.alerts.map((a) => a.buttons.map((b) => b.text))).toEqual([['Fechar', 'Ler']]);
     // Returning again starts nothing twice.
     await device.returnToApp();
-    expect(lines().filter((l) => l === '#=PUSH=> permission granted in the settings')).toHaveLength(1);
+    await consistently(() =>
+      expect(lines().filter((l) => l === '#=PUSH=> permission granted in the settings')).toHaveLength(1),
+    );
   });
 
   test('iOS: denied, then allowed in the settings; Android 12 never shows a dialog', async () => {
@@ -249,8 +241,7 @@ test('a refreshed token: later switches use it and the wanted topics follow it t
   await eventually(async () => expect(await subscriptions(next)).toHaveLength(3));
   // The same token reported again changes nothing.
   device.fake.refreshToken(next);
-  await settle();
-  expect(await subscriptions(next)).toHaveLength(3);
+  await consistently(async () => expect(await subscriptions(next)).toHaveLength(3));
 });
 
 test('a message that opened the closed app is handled once: not again on a second start, a new store or the next run', async () => {
@@ -261,26 +252,23 @@ test('a message that opened the closed app is handled once: not again on a secon
   const t = app(device);
   // The splash keeps it; the start handles it.
   t.state().keepOpeningNotification();
-  await settle();
+  await flush();
   await t.state().start(KEY);
   await t.state().start(KEY);
-  await settle();
-  expect(idEvents).toEqual([{ id: '77' }]);
+  await settlesOn(() => expect(idEvents).toEqual([{ id: '77' }]));
 
   // The tree is drawn again with a new store: the SDK still reports the same notification.
   const again = app(device);
   again.state().keepOpeningNotification();
   await again.state().start(KEY);
-  await settle();
-  expect(idEvents).toEqual([{ id: '77' }]);
+  await consistently(() => expect(idEvents).toEqual([{ id: '77' }]));
 
   // The next run of the app (same storage, a new SDK that reports it once more).
   const nextRun = phone({ storage, initial: message });
   const n = app(nextRun);
   n.state().keepOpeningNotification();
   await n.state().start(KEY);
-  await settle();
-  expect(idEvents).toEqual([{ id: '77' }]);
+  await consistently(() => expect(idEvents).toEqual([{ id: '77' }]));
   expect(JSON.parse(String(await storage.getItem(OPENED_MESSAGES_KEY)))).toEqual([message.messageId]);
   await eventually(async () => expect(await receipts(device.fake.device.token)).toEqual([String(opening.PUSH_ID)]));
   expect(await receipts(nextRun.fake.device.token)).toEqual([]);
@@ -295,14 +283,12 @@ test('a notification tapped in the background is handled once, and is not taken 
   await t.state().start(KEY);
   device.fake.open(message);
   device.fake.open(message);
-  await settle();
-  expect(idEvents).toEqual([{ id: '8' }]);
+  await settlesOn(() => expect(idEvents).toEqual([{ id: '8' }]));
 
   // Android reports that tapped notification as the opening one of the next run.
   const next = app(phone({ storage, initial: message }));
   await next.state().start(KEY);
-  await settle();
-  expect(idEvents).toEqual([{ id: '8' }]);
+  await consistently(() => expect(idEvents).toEqual([{ id: '8' }]));
 });
 
 test('background messages: the entry registers the handler before any screen; the start takes it over', async () => {

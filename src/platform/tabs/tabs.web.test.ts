@@ -4,6 +4,7 @@
 import { createPlayerStore, PLAYER_STATE } from '../../providers/PlayerProvider';
 import type { AudioPort, AudioPortListener } from '../audio/port';
 import { createPlaybackChannel, PLAYING_LOCK } from './index.web';
+import { microtasks } from '../../test-support/wait';
 
 type Callback = (lock: unknown) => Promise<void> | void;
 
@@ -82,10 +83,6 @@ function browser() {
   return { tab, close, holderOf: (name: string) => held.get(name)?.tab ?? null };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
-
 describe('playing tab', () => {
   test.each([
     ['closed', false],
@@ -96,14 +93,14 @@ describe('playing tab', () => {
     const c = b.tab('c');
     const d = b.tab('d');
     c.port.announcePlaying();
-    await settle();
+    await microtasks();
     expect([a.heard, d.heard]).toEqual([
       { elsewhere: 1, gone: 0 },
       { elsewhere: 1, gone: 0 },
     ]);
     expect(b.holderOf(PLAYING_LOCK)).toBe('c');
     b.close('c', { crashed });
-    await settle();
+    await microtasks();
     expect(a.heard.gone).toBe(1);
     expect(d.heard.gone).toBe(1);
   });
@@ -113,18 +110,18 @@ describe('playing tab', () => {
     const a = b.tab('a');
     const c = b.tab('c');
     a.port.announcePlaying();
-    await settle();
+    await microtasks();
     c.port.announcePlaying();
-    await settle();
+    await microtasks();
     // a handed the radio (and the lock) to c; c heard nothing gone.
     expect(a.heard).toEqual({ elsewhere: 1, gone: 0 });
     expect(c.heard).toEqual({ elsewhere: 1, gone: 0 });
     expect(b.holderOf(PLAYING_LOCK)).toBe('c');
     // While c lives, a keeps saying the radio is in another tab.
-    await settle();
+    await microtasks();
     expect(a.heard.gone).toBe(0);
     b.close('c');
-    await settle();
+    await microtasks();
     expect(a.heard.gone).toBe(1);
     expect(c.heard.gone).toBe(0);
   });
@@ -134,7 +131,7 @@ describe('playing tab', () => {
     const a = b.tab('a');
     b.tab('c');
     b.close('c');
-    await settle();
+    await microtasks();
     expect(a.heard).toEqual({ elsewhere: 0, gone: 0 });
   });
 });
@@ -176,15 +173,15 @@ test('players in two tabs: the one that stopped for the other shows its own stat
   };
   await player.a.getState().setPlayingTrack(TRACK);
   audio.a.playing();
-  await settle();
+  await microtasks();
   await player.c.getState().setPlayingTrack(TRACK);
   audio.c.playing();
-  await settle();
+  await microtasks();
   expect(player.a.getState()).toMatchObject({ playerState: PLAYER_STATE.STOPPED, playingElsewhere: true });
   expect(player.c.getState()).toMatchObject({ playerState: PLAYER_STATE.PLAYING, playingElsewhere: false });
 
   b.close('c');
-  await settle();
+  await microtasks();
   // "Pausado" and the play button again, not "Tocando em outra aba".
   expect(player.a.getState()).toMatchObject({ playerState: PLAYER_STATE.STOPPED, playingElsewhere: false });
   player.a.getState().dispose();

@@ -4,14 +4,14 @@ import { LOGGED_USER_KEY } from '../../api/ListenerService';
 import { captureLogs } from '../../test-support/tinyServer';
 import {
   LISTENER,
-  press,
   STATION,
   renderAccountScreen,
   watchAlertsAndOverlay,
   type FakeReply,
   type KitOptions,
   type Sent,
-} from './accountTestKit';
+} from '../../test-support/accountTestKit';
+import { press } from '../../test-support/ui';
 import { ListenerDataScreen, type ListenerDataScreenOptions } from './ListenerDataScreen';
 
 let alerts: ReturnType<typeof watchAlertsAndOverlay>;

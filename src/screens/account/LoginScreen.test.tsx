@@ -3,7 +3,13 @@ import { screen } from '@testing-library/react-native';
 import { LOGGED_USER_KEY } from '../../api/ListenerService';
 import { captureLogs } from '../../test-support/tinyServer';
 import { md5_hash } from '../../utils/TextUtils';
-import { LISTENER, press, renderAccountScreen, type, watchAlertsAndOverlay, type KitOptions } from './accountTestKit';
+import {
+  LISTENER,
+  renderAccountScreen,
+  watchAlertsAndOverlay,
+  type KitOptions,
+} from '../../test-support/accountTestKit';
+import { press, type } from '../../test-support/ui';
 import { withMemoryOverlay } from '../../platform/storage';
 import { AccountTexts } from './accountTexts';
 import { LoginScreen } from './LoginScreen';

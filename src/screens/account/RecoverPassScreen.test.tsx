@@ -3,14 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { md5_hash } from '../../utils/TextUtils';
 import {
   field,
-  press,
   renderAccountScreen,
-  settle,
-  type,
   watchAlertsAndOverlay,
   type FakeReply,
   type KitOptions,
-} from './accountTestKit';
+} from '../../test-support/accountTestKit';
+import { press, settle, type } from '../../test-support/ui';
 import { RecoverPassScreen } from './RecoverPassScreen';
 
 let alerts: ReturnType<typeof watchAlertsAndOverlay>;

@@ -7,14 +7,12 @@ import { md5_hash } from '../../utils/TextUtils';
 import {
   field,
   LISTENER,
-  press,
   renderAccountScreen,
-  settle,
-  type,
   watchAlertsAndOverlay,
   type KitOptions,
   type Sent,
-} from './accountTestKit';
+} from '../../test-support/accountTestKit';
+import { press, settle, type } from '../../test-support/ui';
 import { SignupScreen } from './SignupScreen';
 
 let alerts: ReturnType<typeof watchAlertsAndOverlay>;

@@ -18,6 +18,7 @@ import type { StationRecord } from '../../types/station';
 import { EVENT_SHOW_LOAD_SCREEN, EventBus } from '../../utils/events';
 import { LOGIN_NEEDED, MusicRequestComponent, REQUEST_SENT } from './MusicRequestComponent';
 import { MusicRequestScreen, NO_RESULTS, TOO_SHORT, type MusicRequestScreenProps } from './MusicRequestScreen';
+import { press, settle } from '../../test-support/ui';
 
 const STATION = {
   id: 441,
@@ -127,15 +128,7 @@ function setup({ answer = (): Answer => ({ data: { data: FOUND } }), logged = fa
 }
 
 const FIELD = 'Buscar música ou artista';
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
 const type = (text: string) => fireEvent.changeText(screen.getByLabelText(FIELD), text);
-const press = async (label: string) => {
-  fireEvent.press(screen.getByRole('button', { name: label }));
-  await settle();
-};
 
 let alert: jest.SpyInstance;
 let logs: ReturnType<typeof captureLogs>;

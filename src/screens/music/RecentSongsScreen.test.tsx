@@ -10,6 +10,7 @@ import { createRadioStore, RadioProvider } from '../../providers/RadioProvider';
 import { captureLogs } from '../../test-support/tinyServer';
 import type { StationRecord } from '../../types/station';
 import { RECENT_EMPTY_TEXT, RECENT_FAILED_TEXT, RECENT_MORE_FAILED_TEXT, RecentSongsScreen } from './RecentSongsScreen';
+import { settle } from '../../test-support/ui';
 
 const play = (i: number) => ({
   artist: `Artista ${i}`,
@@ -65,10 +66,6 @@ function setup(history: unknown[], { failing: failAtFirst = false } = {}) {
   return { posts, fail: (on: boolean) => (failing = on) };
 }
 
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
 // The titles the list holds (a list draws only the first ten at once).
 const shown = () =>
   screen.queryByText(RECENT_FAILED_TEXT)

@@ -7,7 +7,8 @@ import type { PromotionRecord } from '../../types/promotion';
 import { NO_STATION_TEXT } from './enrolment';
 import { PromocaoDetailsScreenCustom } from './PromocaoDetailsScreenCustom';
 import { DETAILS_LOGIN_PROMPT, PromotionDetailsScreen } from './PromotionDetailsScreen';
-import { LISTENER, promotion, promotionKit, settle, type KitOptions } from './promotionTestKit';
+import { LISTENER, promotion, promotionKit, type KitOptions } from '../../test-support/promotionTestKit';
+import { press, settle } from '../../test-support/ui';
 
 const PROMO = promotion(7, {
   nome: 'Festival de Verão',
@@ -34,10 +35,6 @@ const alerts = () => alert.mock.calls.map(([title, message]) => [title, message]
 const answerAlert = async (text: string) => {
   const buttons = alert.mock.calls[alert.mock.calls.length - 1][2] as { text: string; onPress?: () => void }[];
   await act(async () => buttons.find((b) => b.text === text)?.onPress?.());
-  await settle();
-};
-const press = async (label: string) => {
-  fireEvent.press(screen.getByRole('button', { name: label }));
   await settle();
 };
 const typeAnswer = (text: string) => fireEvent.changeText(screen.getByLabelText('Resposta'), text);

@@ -12,7 +12,8 @@ import {
   windowTime,
   type PromotionPerHourScreenProps,
 } from './PromotionPerHourScreen';
-import { LISTENER, promotion, promotionKit, settle, type KitOptions } from './promotionTestKit';
+import { LISTENER, promotion, promotionKit, type KitOptions } from '../../test-support/promotionTestKit';
+import { settle } from '../../test-support/ui';
 
 const EMPTY = 'Não existem prêmios cadastrados no momento';
 const HOUR = promotion(390, {

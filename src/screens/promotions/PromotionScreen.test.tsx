@@ -4,7 +4,8 @@ import React from 'react';
 import { captureLogs } from '../../test-support/tinyServer';
 import { PromocoesScreenCustom } from './PromocoesScreenCustom';
 import { PromotionScreen, type PromotionScreenProps } from './PromotionScreen';
-import { promotion, promotionKit, settle, type KitOptions } from './promotionTestKit';
+import { promotion, promotionKit, type KitOptions } from '../../test-support/promotionTestKit';
+import { settle } from '../../test-support/ui';
 
 const LOADING = 'Carregando...';
 const EMPTY = 'Não existem promoções cadastradas no momento';

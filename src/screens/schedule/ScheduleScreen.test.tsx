@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import type { BrokerClient } from '../../api/BrokerClient';
@@ -9,6 +9,7 @@ import { createRadioStore, RadioProvider } from '../../providers/RadioProvider';
 import { createScheduleStore, ScheduleProvider } from '../../providers/ScheduleProvider';
 import type { StationRecord } from '../../types/station';
 import { ScheduleScreen, type ScheduleScreenProps } from './ScheduleScreen';
+import { settle } from '../../test-support/ui';
 
 const NONE = { domingo: '0', segunda: '0', terca: '0', quarta: '0', quinta: '0', sexta: '0', sabado: '0' };
 const slot = (id: number, nome: string, start: string, end: string, days: object, more: object = {}) => ({
@@ -77,11 +78,6 @@ function setup(props: ScheduleScreenProps = {}) {
   );
   return { posts, ui, failNext: (on: boolean) => (fail = on) };
 }
-
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
 
 const shownNames = () =>
   screen.queryAllByLabelText(/^Imagem do programa /).map((i) => String(i.props.accessibilityLabel).slice(19));

@@ -16,6 +16,7 @@ import { createRadioStore, RadioProvider } from '../../providers/RadioProvider';
 import { createVideoStore, VideoProvider } from '../../providers/VideoProvider';
 import { createYoutubeStore, YoutubeProvider } from '../../providers/YoutubeProvider';
 import { captureLogs } from '../../test-support/tinyServer';
+import { settleAll } from '../../test-support/ui';
 import type { StationRecord } from '../../types/station';
 import type { VideoRecord } from '../../types/youtube';
 import { PaperProvider } from '../../ui/paper';
@@ -164,14 +165,10 @@ async function renderScreen(
       </RadioProvider>
     </PaperProvider>,
   );
-  await flush();
+  await settleAll();
   return { api, audio, player, youtube, nav };
 }
 
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  });
 
 /** What the phone's player page posts to the app. */
 const fromPlayer = (message: object) =>
@@ -200,7 +197,7 @@ describe('VideoCastListScreen', () => {
     expect(screen.getByLabelText('Assistir PL-A vídeo 1')).toBeTruthy();
     for (let i = 0; i < 3; i++) {
       await act(async () => fireEvent(screen.getByTestId('video-list'), 'onEndReached'));
-      await flush();
+      await settleAll();
     }
     expect(youtube.getState().videos).toHaveLength(120);
     expect(api.requests.map((u) => u.searchParams.get('pageToken'))).toEqual([null, 'T50', 'T100']);
@@ -209,14 +206,14 @@ describe('VideoCastListScreen', () => {
   test('coming back to the list shows the pages already there and asks for no further one', async () => {
     const { api, youtube, nav } = await renderScreen(List({}));
     await act(async () => nav.navigate('VideoList', { id: 'elsewhere' }));
-    await flush();
+    await settleAll();
     await act(async () => nav.goBack());
-    await flush();
+    await settleAll();
     expect(youtube.getState().videos).toHaveLength(50);
     expect(api.requests.map((u) => u.searchParams.get('pageToken'))).toEqual([null]);
     // Scrolling to the end still brings the next page.
     await act(async () => fireEvent(screen.getByTestId('video-list'), 'onEndReached'));
-    await flush();
+    await settleAll();
     expect(api.requests.map((u) => u.searchParams.get('pageToken'))).toEqual([null, 'T50']);
   });
 

@@ -7,22 +7,23 @@ import React, { type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import type { BrokerClient } from '../../api/BrokerClient';
-import { createOdAdsService } from '../../api/OdAdsService';
-import { createPromotionService } from '../../api/PromotionService';
-import { SolvanePaperTheme } from '../../config/theme';
-import { memoryStore } from '../../platform/storage';
-import { AdMobProvider, createAdMobStore } from '../../providers/AdMobProvider';
-import { createOdAdsStore, OdAdsProvider } from '../../providers/OdAdsProvider';
-import { createPromotionStore, PromotionProvider } from '../../providers/PromotionProvider';
-import { CURRENT_RADIO_KEY, createRadioStore, RadioProvider } from '../../providers/RadioProvider';
-import { createUserStore, UserProvider } from '../../providers/UserProvider';
-import { navigationRef } from '../../routes/navigationRef';
-import type { ListenerRecord } from '../../types/listener';
-import type { PromotionRecord } from '../../types/promotion';
-import type { StationRecord } from '../../types/station';
-import { PaperProvider } from '../../ui/paper';
-import { EVENT_SHOW_LOAD_SCREEN, EventBus } from '../../utils/events';
+import type { BrokerClient } from '../api/BrokerClient';
+import { createOdAdsService } from '../api/OdAdsService';
+import { createPromotionService } from '../api/PromotionService';
+import { SolvanePaperTheme } from '../config/theme';
+import { memoryStore } from '../platform/storage';
+import { AdMobProvider, createAdMobStore } from '../providers/AdMobProvider';
+import { createOdAdsStore, OdAdsProvider } from '../providers/OdAdsProvider';
+import { createPromotionStore, PromotionProvider } from '../providers/PromotionProvider';
+import { CURRENT_RADIO_KEY, createRadioStore, RadioProvider } from '../providers/RadioProvider';
+import { createUserStore, UserProvider } from '../providers/UserProvider';
+import { navigationRef } from '../routes/navigationRef';
+import type { ListenerRecord } from '../types/listener';
+import type { PromotionRecord } from '../types/promotion';
+import type { StationRecord } from '../types/station';
+import { PaperProvider } from '../ui/paper';
+import { EVENT_SHOW_LOAD_SCREEN, EventBus } from '../utils/events';
+import { settle } from './ui';
 
 export const STATION = {
   id: 441,
@@ -64,11 +65,6 @@ export type KitOptions = {
   stored?: StationRecord | null;
   answer?: (path: string, body: Record<string, unknown>, index: number) => BrokerAnswer;
 };
-
-export const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
 
 export function promotionKit({
   listener = null,

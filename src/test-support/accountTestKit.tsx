@@ -2,19 +2,20 @@
 // the broker without a socket, a stack with a route under the screen, and the alerts shown.
 import { NavigationContainer, useNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Alert, Text, type AlertButton } from 'react-native';
 
-import { NO_ANSWER_MESSAGES, type BrokerClient, type BrokerFailure } from '../../api/BrokerClient';
-import { createListenerService } from '../../api/ListenerService';
-import { memoryStore, type KeyValueStore } from '../../platform/storage';
-import { AdMobProvider, createAdMobStore } from '../../providers/AdMobProvider';
-import { createRadioStore, CURRENT_RADIO_KEY, RadioProvider } from '../../providers/RadioProvider';
-import { createUserStore, UserProvider } from '../../providers/UserProvider';
-import type { ListenerRecord } from '../../types/listener';
-import type { StationRecord } from '../../types/station';
-import { EVENT_SHOW_LOAD_SCREEN, EventBus } from '../../utils/events';
+import { NO_ANSWER_MESSAGES, type BrokerClient, type BrokerFailure } from '../api/BrokerClient';
+import { createListenerService } from '../api/ListenerService';
+import { memoryStore, type KeyValueStore } from '../platform/storage';
+import { AdMobProvider, createAdMobStore } from '../providers/AdMobProvider';
+import { createRadioStore, CURRENT_RADIO_KEY, RadioProvider } from '../providers/RadioProvider';
+import { createUserStore, UserProvider } from '../providers/UserProvider';
+import type { ListenerRecord } from '../types/listener';
+import type { StationRecord } from '../types/station';
+import { EVENT_SHOW_LOAD_SCREEN, EventBus } from '../utils/events';
+import { settle } from './ui';
 
 export const STATION = { id: 441, key: 'solvanefm', name: 'Solvane FM', radios: [] } as unknown as StationRecord;
 
@@ -137,22 +138,7 @@ export function renderAccountScreen(
   return { sent, user, radio, userStorage, routes: () => routeNames };
 }
 
-export const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-
 export const field = (label: string) => screen.getByLabelText(label);
-
-export async function type(label: string, text: string) {
-  fireEvent.changeText(field(label), text);
-  await settle();
-}
-
-export async function press(label: string) {
-  fireEvent.press(screen.getByRole('button', { name: label }));
-  await settle();
-}
 
 /** The alerts shown and the loading overlay's changes while a test runs. */
 export function watchAlertsAndOverlay() {

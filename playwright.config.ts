@@ -17,7 +17,7 @@ const JOURNEY_WORKERS = Number(process.env.E2E_WORKERS ?? 4);
 const FAULT_WORKERS = Number(process.env.FAULTS_WORKERS ?? 6);
 
 // Set by `npm run test:faults`, which passes all of these; the defaults keep a direct run
-// (`FAULTS_MATRIX=1 npx playwright test --project faults`) inside the clone too. Without it the
+// (`FAULTS_MATRIX=1 npx playwright test --project=faults`) inside the clone too. Without it the
 // matrix's cells skip and its broker is not started.
 const matrix = process.env.FAULTS_MATRIX === '1';
 const FAULTS_PORT = Number(process.env.FAULTS_PORT ?? 8421);

@@ -40,7 +40,7 @@ if (!fs.existsSync(path.join(WEB_ROOT, 'index.html'))) {
 }
 
 fs.rmSync(OUT, { recursive: true, force: true });
-const run = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/faults/playwright.config.ts'], {
+const run = spawnSync('npx', ['playwright', 'test', '--project=faults'], {
   cwd: root,
   stdio: 'inherit',
   env: {

@@ -1,6 +1,7 @@
 // `npm test`: everything, side by side where steps share nothing. Lint, typecheck, jest, the
 // broker and config tests, the native check and the web build start together; the browser
-// journeys and then the fault matrix run on that one web build. Each step's output is kept and
+// journeys and then the fault matrix (the two projects of playwright.config.ts, run one after the
+// other so they do not share the CPU) run on that one web build. Each step's output is kept and
 // shown whole only when it fails; a passing step prints its summary line.
 // `npm run test:quick` (--quick): lint, typecheck, jest and the broker tests only.
 //   JEST_WORKERS=n   jest's workers here (default 4, so the builds beside it keep their cores)

@@ -1,8 +1,9 @@
 // The fault matrix: every broker path the app calls, under each way the broker can fail. Each
 // cell switches its fault on for its own browser session only (the broker's fault scope), makes
 // the app call the path, and checks what the listener sees, that the page threw nothing, that
-// no spinner stays, and that the stored data is intact. Run by `npm run test:faults` (which
-// builds the web copy with a short request time-out and prints the table).
+// no spinner stays, and that the stored data is intact. Run by `npm run test:faults` (the
+// `faults` project, on the journeys' web build, each page given a short request time-out), which
+// prints the table.
 import fs from 'node:fs';
 import path from 'node:path';
 

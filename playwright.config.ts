@@ -55,8 +55,8 @@ export default defineConfig({
       // A file's journeys run in order in one worker; files are spread over the workers.
       fullyParallel: false,
       workers: JOURNEY_WORKERS,
-      // One more try for a journey that failed, reported as "flaky" in the summary: under four
-      // workers the two-tab audience journey has once seen a report arrive twice (not yet explained).
+      // One more try for a journey that failed, reported as "flaky" in the summary so it stays
+      // seen: the last such journey (two tabs counting a minute twice) was a real race in the app.
       retries: Number(process.env.E2E_RETRIES ?? 1),
     },
     {

@@ -71,10 +71,17 @@ async function main() {
   if (appScripts.length === 0) throw new Error('index.html has no app scripts');
   for (const [tag] of appScripts) html = html.replace(tag, '');
   const scripts = appScripts.map((m) => m[1]);
+  // The now-playing reader (src/api/xmlDocument.ts) is a file of its own that the first poll
+  // needs: the page fetches it once the app's scripts are in (data-later), before Home asks.
+  const reader = fs
+    .readdirSync(path.join(dist, '_expo/static/js/web'))
+    .filter((f) => /^xmlDocument-[0-9a-f]+\.js$/.test(f))
+    .map((f) => `/_expo/static/js/web/${f}`);
+  if (reader.length !== 1) throw new Error(`the build has ${reader.length} now-playing reader files (xmlDocument-*.js)`);
   html = replaceOnce(
     html,
     `data-key="${escapeAttr(AppSettings.app_key)}"`,
-    `data-key="${escapeAttr(AppSettings.app_key)}" data-app="${scripts.join(' ')}"`,
+    `data-key="${escapeAttr(AppSettings.app_key)}" data-app="${scripts.join(' ')}" data-later="${reader.join(' ')}"`,
   );
 
   // Icons and manifest: the listener can put the player on a phone's home screen, with the

@@ -21,13 +21,15 @@ beforeEach(() => (logs = captureLogs()));
 afterEach(() => logs.restore());
 
 /** A service over a tiny server; `source` is the now-playing address on that server. */
-async function serve(handler: (req: Seen, index: number) => Reply, storage = memoryStore()) {
+type PageReplies = Parameters<typeof createMusicService>[2];
+
+async function serve(handler: (req: Seen, index: number) => Reply, storage = memoryStore(), page?: PageReplies) {
   const server = await startTinyServer(handler);
   const client = createBrokerClient({ baseURL: server.base, userAgent: 'android' });
   return {
     server,
     storage,
-    service: createMusicService(() => client, storage),
+    service: createMusicService(() => client, storage, page),
     source: server.base.replace('/brokers/', '/nowplaying/current'),
   };
 }
@@ -430,6 +432,53 @@ describe('getBlacklist', () => {
       await expect(service.getBlacklist('solvanefm')).resolves.toEqual([]);
       const line = logs.lines.find((l) => l.message.startsWith('## Music Service: Error getting blacklist: '));
       expect(Boolean(line)).toBe(logged);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("the page's first poll and blacklist", () => {
+  const XML =
+    '<playlist><now><artist>Djavan</artist><title>Oceano</title><cover>c</cover></now><next><artist>B</artist><title>U</title></next></playlist>';
+  const broker = () => ({ status: 200, raw: XML, body: { blacklist: ['from the broker'] } }) as Reply;
+
+  test('are read as the broker client reads its own replies, without asking again', async () => {
+    const page = {
+      takeSongReply: jest.fn(() => Promise.resolve(XML)),
+      takeBlacklistReply: jest.fn(() => Promise.resolve('{"blacklist":["Vinheta Solvane FM"]}')),
+    };
+    const { server, service, source } = await serve(broker, memoryStore(), page);
+    try {
+      await expect(service.getCurrent({ url: source, tags: TAGS.xml })).resolves.toMatchObject({
+        current: { artist: 'Djavan', title: 'Oceano', cover: 'c' },
+      });
+      await expect(service.getBlacklist('solvanefm')).resolves.toEqual(['Vinheta Solvane FM']);
+      expect(page.takeSongReply).toHaveBeenCalledWith(source);
+      expect(page.takeBlacklistReply).toHaveBeenCalledWith('solvanefm');
+      expect(server.seen).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each([
+    ['failed', () => Promise.reject(new Error('nowPlaying: 503'))],
+    ['larger than the client takes', () => Promise.resolve(' '.repeat(ReplyLimits.list + 1))],
+    ['not there', () => undefined],
+  ])('the app asks itself when the page reply is %s', async (_what, reply) => {
+    const page = { takeSongReply: jest.fn(reply), takeBlacklistReply: jest.fn(reply) };
+    const { server, service, source } = await serve(
+      (req) => (req.method === 'GET' ? { status: 200, raw: XML } : { status: 200, body: { blacklist: ['x'] } }),
+      memoryStore(),
+      page as unknown as PageReplies,
+    );
+    try {
+      await expect(service.getCurrent({ url: source, tags: TAGS.xml })).resolves.toMatchObject({
+        current: { title: 'Oceano' },
+      });
+      await expect(service.getBlacklist('solvanefm')).resolves.toEqual(['x']);
+      expect(server.seen.map((r) => r.method)).toEqual(['GET', 'POST']);
     } finally {
       await server.close();
     }

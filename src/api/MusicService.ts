@@ -1,6 +1,8 @@
 // Now-playing source, blacklist, covers and song votes. Every request goes through the broker
 // client; the now-playing source is an absolute address that the client fetches unchanged.
 import { translate } from '../locales/Localize';
+import { earlyAudio as platformEarlyAudio, type EarlyAudio } from '../platform/earlyAudio';
+import { Handover } from '../platform/earlyAudio/handover';
 import { storage as platformStorage, type KeyValueStore } from '../platform/storage';
 import type { ServiceError } from '../types/errors';
 import { md5_hash, segment } from '../utils/TextUtils';
@@ -185,9 +187,28 @@ function searchFailure(failure: unknown): never {
 const voteMark = (artist: unknown, title: unknown, key: unknown, vote: unknown) =>
   md5_hash(`${String(artist ?? '')}${String(title ?? '')}${String(key ?? '')}${String(vote ?? '')}`);
 
+const NO_REPLY = Symbol('no reply');
+
+/**
+ * A reply the page asked for before the app's code arrived (see platform/earlyAudio), read as
+ * the broker client reads its own: JSON when it parses, else the text. NO_REPLY when there is
+ * none, it failed or it is larger than the client would take: the app then asks itself.
+ */
+async function pageReply(reply: Promise<string> | undefined, maxChars: number): Promise<unknown> {
+  if (!reply) return NO_REPLY;
+  const text = await reply.catch(() => undefined);
+  if (typeof text !== 'string' || text.length > maxChars) return NO_REPLY;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
 export function createMusicService(
   client: () => BrokerClient = getBrokerClient,
   storage: KeyValueStore = platformStorage,
+  early: Pick<EarlyAudio, 'takeSongReply' | 'takeBlacklistReply'> = platformEarlyAudio,
 ) {
   async function readMark(): Promise<string | null> {
     try {
@@ -217,8 +238,11 @@ export function createMusicService(
         // An address that names an XML file: the parser loads alongside the request, not after it
         // (on a slow link that is a round trip less before the title).
         if (XML_FILE.test(url)) loadXmlReader().catch(() => undefined);
-        const response = await client().get(url, { maxBytes: ReplyLimits.nowPlaying });
-        return readSong(await decodeDocument(response.data), source.tags);
+        // The first poll may have been made by the page already.
+        const fromPage = await pageReply(early.takeSongReply(url), ReplyLimits.nowPlaying);
+        const data =
+          fromPage !== NO_REPLY ? fromPage : (await client().get(url, { maxBytes: ReplyLimits.nowPlaying })).data;
+        return readSong(await decodeDocument(data), source.tags);
       } catch {
         throw {};
       }
@@ -227,8 +251,12 @@ export function createMusicService(
     /** Never fails: any failure gives []. */
     async getBlacklist(key: string): Promise<unknown[]> {
       try {
-        const response = await client().post('blacklist', { key }, { maxBytes: ReplyLimits.list });
-        const list = isRecord(response.data) ? response.data.blacklist : undefined;
+        const fromPage = await pageReply(early.takeBlacklistReply(key), ReplyLimits.list);
+        const data =
+          fromPage !== NO_REPLY
+            ? fromPage
+            : (await client().post(Handover.blacklistPath, { key }, { maxBytes: ReplyLimits.list })).data;
+        const list = isRecord(data) ? data.blacklist : undefined;
         return Array.isArray(list) ? list : [];
       } catch (failure) {
         logger.error(`## Music Service: Error getting blacklist: ${asJson(failure)}`);

@@ -7,6 +7,8 @@ export const earlyAudio: EarlyAudio = {
   afterEarlySound: (run) => run(),
   takeStreamReply: () => undefined,
   takeStationReply: () => undefined,
+  takeSongReply: () => undefined,
+  takeBlacklistReply: () => undefined,
   adoptElement: () => undefined,
   stop: () => undefined,
 };

@@ -15,6 +15,14 @@ export interface EarlyAudio {
    * there is none; rejects when the page's request failed.
    */
   takeStationReply(key: string): Promise<unknown> | undefined;
+  /**
+   * The text of the page's first now-playing reply from this source address, once, if it was
+   * asked for recently enough to stand for the app's first poll; undefined otherwise; rejects
+   * when the page's request failed.
+   */
+  takeSongReply(url: string): Promise<string> | undefined;
+  /** The text of the page's blacklist reply for this key, once, like `takeSongReply`. */
+  takeBlacklistReply(key: string): Promise<string> | undefined;
   /** The page's audio element, once, for the player to go on with. */
   adoptElement(): MediaElementLike | undefined;
   /** The station could not be loaded: silence the page's stream. */

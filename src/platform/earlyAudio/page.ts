@@ -7,7 +7,7 @@
 import { Handover, type EarlyState, type EarlyWindow } from './handover';
 
 const script = document.currentScript;
-const settings: { broker?: string; key?: string; app?: string } = (script && script.dataset) || {};
+const settings: { broker?: string; key?: string; app?: string; later?: string } = (script && script.dataset) || {};
 // How long the app's code may wait for the first sound before it runs anyway.
 const MAX_WAIT_MS = 1500;
 // The app's code that never arrives (a connection lost while it downloads) would leave the
@@ -17,6 +17,8 @@ const ACCEPT = { accept: 'application/json, text/plain, */*' };
 
 const state: EarlyState = {
   element: null,
+  song: null,
+  blacklist: null,
   url: '',
   reply: null,
   replyKey: '',
@@ -33,6 +35,11 @@ const state: EarlyState = {
 (window as EarlyWindow)[Handover.globalName] = state;
 
 const appScripts = (settings.app || '').split(' ').filter(Boolean);
+// The now-playing reader, which the app loads on demand for an XML source right after Home:
+// preloaded once the app's own scripts are in, so it neither shares the line with them nor
+// waits for the app to ask.
+const laterScripts = (settings.later || '').split(' ').filter(Boolean);
+const XML_FILE = /\.xml(?:[?#]|$)/i;
 
 // What the app needs next goes out once the stream has its first bytes (or has failed, or
 // been refused): the stream address and station record for the app's start, then its
@@ -66,9 +73,21 @@ function startApp() {
     tag.src = appScripts[i];
     tag.async = false;
     tag.onerror = showStuck;
+    if (i === appScripts.length - 1) tag.onload = preloadReader;
     document.body.appendChild(tag);
   }
   setTimeout(showStuck, STUCK_MS);
+}
+
+function preloadReader() {
+  if (!state.song || !XML_FILE.test(state.song.url)) return;
+  for (let i = 0; i < laterScripts.length; i++) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = laterScripts[i];
+    document.head.appendChild(link);
+  }
 }
 
 function showStuck() {
@@ -214,6 +233,48 @@ function askForStation() {
   if (!key || !window.fetch || state.claimed) return;
   state.stationKey = key;
   state.station = ask(Handover.stationRecordPath(encodeURIComponent(key)), 'getRadioJson');
+  state.station.then(askForSong, function () {});
+}
+
+/** The reply's text, or a rejection: the app reads it as it reads its own. */
+function text(reply: Promise<Response>, name: string): Promise<string> {
+  const body = reply.then(function (res) {
+    if (!res.ok) throw new Error(name + ': ' + res.status);
+    return res.text();
+  });
+  body.catch(function () {});
+  return body;
+}
+
+// The first now-playing poll and the blacklist, as soon as the station record names the source:
+// the app's first poll takes these answers (../earlyAudio.web.ts), so the title shows with Home
+// instead of a round trip after it, and the blacklist still applies before it shows.
+function askForSong(body: unknown) {
+  if (state.songClaimed || state.stopped || !body || typeof body !== 'object') return;
+  const record = body as { xml_link?: unknown; key?: unknown };
+  const url = typeof record.xml_link === 'string' ? record.xml_link : '';
+  const key = typeof record.key === 'string' ? record.key : '';
+  if (url.trim() === '' || key === '') return;
+  let source: URL;
+  try {
+    source = new URL(url.trim(), location.href);
+  } catch {
+    return;
+  }
+  if (source.protocol !== 'http:' && source.protocol !== 'https:') return;
+  const base = settings.broker || location.origin + Handover.brokerPath;
+  state.song = { url: url, at: Date.now(), text: text(fetch(source.href, { headers: ACCEPT }), 'nowPlaying') };
+  state.blacklist = {
+    key: key,
+    text: text(
+      fetch(base + Handover.blacklistPath, {
+        method: 'POST',
+        headers: { accept: ACCEPT.accept, 'content-type': 'application/json' },
+        body: JSON.stringify({ key: key }),
+      }),
+      'blacklist',
+    ),
+  };
 }
 
 // The stream-address request, once: the app takes its reply instead of asking again. With a

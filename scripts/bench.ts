@@ -161,10 +161,19 @@ function bundleSizes(dist: string) {
 const PORT_BASE = Number(process.env.BENCH_PORT) || 8413;
 
 /** Marks, relative to navigation start, that the page records for itself. */
-type Marks = { playing?: number; startLogo?: number; logo?: number; title?: number; tap?: number; tapPlaying?: number };
+type Marks = {
+  playing?: number;
+  startLogo?: number;
+  startTitle?: number;
+  logo?: number;
+  title?: number;
+  tap?: number;
+  tapPlaying?: number;
+};
 
 // Records the first real `playing` of any audio element, the station's logo on the start screen
-// and on Home (drawn and loaded), the song title on screen, and a tap and the sound after it.
+// and on Home (drawn and loaded), the song title on the start screen (which the page script
+// shows before the app's code arrives) and on the app's screen, and a tap and the sound after it.
 // With `refuse`, play() is refused until the listener has touched the page, as a browser's
 // autoplay rule does.
 // Each new mark is also said on the console, which is how this program waits for it.
@@ -199,6 +208,9 @@ const MARKS_PROBE = ({ title, refuse, prefix }: { title: string; refuse: boolean
     if (marks.logo === undefined && shown(document.querySelector('#root img[src*="/logo."]'))) mark('logo', now);
     if (title && marks.title === undefined && document.getElementById('root')?.innerText.includes(title))
       mark('title', now);
+    const start = document.getElementById('start-screen');
+    if (title && marks.startTitle === undefined && start && !start.classList.contains('start-screen-done'))
+      if (start.innerText.includes(title)) mark('startTitle', now);
     if (marks.logo === undefined || marks.title === undefined) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -341,7 +353,8 @@ async function midRange(page: Page) {
   /** Every request of the start on one clock (ms after the page was asked for): asked, first bytes, done. */
   const timeline = (): string[] => {
     if (origin === undefined) return [];
-    const at = (t: number | undefined) => (t === undefined ? '    -' : String(Math.round((t - origin!) * 1000)).padStart(5));
+    const at = (t: number | undefined) =>
+      t === undefined ? '    -' : String(Math.round((t - origin!) * 1000)).padStart(5);
     return [...asked]
       .sort((a, b) => a[1] - b[1])
       .map(([id, t]) => {
@@ -434,7 +447,9 @@ async function startTimes(browser: Browser, dist: string): Promise<StartFigures>
               console.log(`timeline, ${which}, ${when} start (asked, first bytes, done in ms; size):`);
               for (const line of timeline()) console.log(`  ${line}`);
               const r = (t?: number) => (t === undefined ? '-' : Math.round(t));
-              console.log(`  marks: sound ${r(run.playing)}, start logo ${r(run.startLogo)}, Home ${r(run.logo)}, title ${r(run.title)}`);
+              console.log(
+                `  marks: sound ${r(run.playing)}, start logo ${r(run.startLogo)}, start title ${r(run.startTitle)}, Home ${r(run.logo)}, title ${r(run.title)}`,
+              );
             }
             series[which].push(run);
             if (which === 'app' && series === figures.midFirst)
@@ -696,6 +711,7 @@ function printMidRange(starts: StartFigures) {
     return [
       msOf(medianOf(app, (r) => r.startLogo)),
       `${msOf(medianOf(app, (r) => r.playing))} (bare page ${msOf(medianOf(series.bare, (r) => r.playing))})`,
+      msOf(medianOf(app, (r) => r.startTitle)),
       msOf(medianOf(app, (r) => r.logo)),
       msOf(medianOf(app, (r) => r.title)),
       Number.isNaN(wireBytes) ? 'n/a' : `${(wireBytes / 1024).toFixed(0)} KiB in ${wireRequests} requests`,
@@ -707,6 +723,7 @@ function printMidRange(starts: StartFigures) {
   const names = [
     'start screen drawn',
     'first sound (app, bare page)',
+    'song title on the start screen',
     'Home drawn',
     'song title on screen',
     `bytes on the wire besides the stream, to ${AFTER_HOME_MS / 1000} s after Home`,
@@ -723,10 +740,12 @@ function printMidRange(starts: StartFigures) {
   console.log('\nmid-range runs (ms, app):');
   runs('first start, Home', starts.midFirst, (r) => r.logo);
   runs('first start, title', starts.midFirst, (r) => r.title);
+  runs('first start, title on the start screen', starts.midFirst, (r) => r.startTitle);
   runs('first start, first sound', starts.midFirst, (r) => r.playing);
   runs('first start, KiB on the wire', starts.midFirst, (r) => (r.wire ? r.wire.bytes / 1024 : undefined));
   runs('second start, Home', starts.midSecond, (r) => r.logo);
   runs('second start, title', starts.midSecond, (r) => r.title);
+  runs('second start, title on the start screen', starts.midSecond, (r) => r.startTitle);
   runs('second start, first sound', starts.midSecond, (r) => r.playing);
   console.log(
     `mid-range bare page, first sound: first start ${starts.midFirst.bare.map((r) => (r.ok ? r.playing!.toFixed(0) : 'failed')).join(', ')}; second start ${starts.midSecond.bare.map((r) => (r.ok ? r.playing!.toFixed(0) : 'failed')).join(', ')}`,

@@ -150,9 +150,11 @@ async function pageScript(): Promise<string> {
     charset: 'utf8',
     logLevel: 'warning',
   });
-  // Only the tiny hand-over module may come with it: anything else would be the app's code.
+  // Only the tiny hand-over module and the song rules may come with it: anything else would be the app's code.
   const inputs = Object.keys(metafile.inputs).map((f) => path.relative(root, path.resolve(root, f)));
-  const foreign = inputs.filter((f) => !/^src\/platform\/earlyAudio\/(page|handover)\.ts$/.test(f));
+  const foreign = inputs.filter(
+    (f) => !/^src\/platform\/earlyAudio\/(page|handover)\.ts$/.test(f) && f !== 'src/utils/songText.ts',
+  );
   if (foreign.length > 0) throw new Error(`the page script imports ${foreign.join(', ')}`);
   const text = outputFiles[0].text.trim();
   if (/<\/script/i.test(text)) throw new Error('the page script cannot be inlined: it contains "</script"');

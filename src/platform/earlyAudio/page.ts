@@ -3,7 +3,8 @@
 // reply (../earlyAudio.web.ts), so neither is asked for twice. Whatever fails here leaves the
 // app's own start-up in charge.
 // The web build compiles this file on its own into the page (scripts/web-finish.ts): it may
-// import only ./handover, never the app's modules.
+// import only ./handover and the song rules it shares with the app, never the app's modules.
+import { blacklistBlocks, removeNonWords } from '../../utils/songText';
 import { Handover, type EarlyState, type EarlyWindow } from './handover';
 
 const script = document.currentScript;
@@ -51,6 +52,8 @@ function preloadApp() {
   preloaded = true;
   try {
     if (!state.claimed) requestAddress();
+    // The source kept at the last start is asked at once; a first start waits for the record.
+    askForSong(keptSongSource());
     askForStation();
   } catch {
     // The app asks by itself.
@@ -233,7 +236,46 @@ function askForStation() {
   if (!key || !window.fetch || state.claimed) return;
   state.stationKey = key;
   state.station = ask(Handover.stationRecordPath(encodeURIComponent(key)), 'getRadioJson');
-  state.station.then(askForSong, function () {});
+  state.station.then(
+    function (body) {
+      askForSong(songSourceOf(body));
+    },
+    function () {},
+  );
+}
+
+type SongSource = { url: string; key: string; tags: { artist: unknown; title: unknown; cover: unknown } };
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The now-playing source that a station record (the broker's reply) names. */
+function songSourceOf(body: unknown): SongSource | null {
+  if (!body || typeof body !== 'object') return null;
+  const b = body as Record<string, unknown>;
+  return {
+    url: textOf(b.xml_link),
+    key: textOf(b.key),
+    tags: { artist: b.xml_artist_tag, title: b.xml_title_tag, cover: b.xml_cover_tag },
+  };
+}
+
+/** The source of the station record the app kept at the last start (its own shape). */
+function keptSongSource(): SongSource | null {
+  try {
+    const record = JSON.parse(read(Handover.currentRadioKey) || 'null') as {
+      key?: unknown;
+      xml?: { url?: unknown; tags?: { current?: { artist?: unknown; title?: unknown; cover?: unknown } } };
+    } | null;
+    if (!record || typeof record !== 'object' || !record.xml || typeof record.xml !== 'object') return null;
+    const current = (record.xml.tags && record.xml.tags.current) || {};
+    return {
+      url: textOf(record.xml.url),
+      key: textOf(record.key),
+      tags: { artist: current.artist, title: current.title, cover: current.cover },
+    };
+  } catch {
+    return null;
+  }
 }
 
 /** The reply's text, or a rejection: the app reads it as it reads its own. */
@@ -249,11 +291,10 @@ function text(reply: Promise<Response>, name: string): Promise<string> {
 // The first now-playing poll and the blacklist, as soon as the station record names the source:
 // the app's first poll takes these answers (../earlyAudio.web.ts), so the title shows with Home
 // instead of a round trip after it, and the blacklist still applies before it shows.
-function askForSong(body: unknown) {
-  if (state.songClaimed || state.stopped || !body || typeof body !== 'object') return;
-  const record = body as { xml_link?: unknown; key?: unknown };
-  const url = typeof record.xml_link === 'string' ? record.xml_link : '';
-  const key = typeof record.key === 'string' ? record.key : '';
+function askForSong(from: SongSource | null) {
+  if (!from || state.song || state.songClaimed || state.stopped || !window.fetch) return;
+  const url = from.url;
+  const key = from.key;
   if (url.trim() === '' || key === '') return;
   let source: URL;
   try {
@@ -264,6 +305,7 @@ function askForSong(body: unknown) {
   if (source.protocol !== 'http:' && source.protocol !== 'https:') return;
   const base = settings.broker || location.origin + Handover.brokerPath;
   state.song = { url: url, at: Date.now(), text: text(fetch(source.href, { headers: ACCEPT }), 'nowPlaying') };
+  const song = state.song.text;
   state.blacklist = {
     key: key,
     text: text(
@@ -275,6 +317,75 @@ function askForSong(body: unknown) {
       'blacklist',
     ),
   };
+  Promise.all([song, state.blacklist.text]).then(
+    function (replies) {
+      showSong(readSong(replies[0], from.tags), replies[1]);
+    },
+    function () {},
+  );
+}
+
+/**
+ * The song on air from an XML answer, read as the app reads it (each element's own text, the
+ * names cleaned), or null for anything the page does not read the same way for sure: then
+ * only the app shows the song.
+ */
+function readSong(body: string, tags: { artist: unknown; title: unknown; cover: unknown }) {
+  if (typeof tags.artist !== 'string' || typeof tags.title !== 'string' || tags.artist === '' || tags.title === '')
+    return null;
+  if (typeof DOMParser === 'undefined' || /<!DOCTYPE|<!ENTITY/i.test(body)) return null;
+  const doc = new DOMParser().parseFromString(body, 'text/xml');
+  if (doc.getElementsByTagName('parsererror').length > 0 || !doc.documentElement) return null;
+  const scan = function (tag: string): string | null {
+    let node: Element = doc.documentElement;
+    const parts = tag.split('|').slice(1);
+    for (let i = 0; i < parts.length; i++) {
+      if (/^\s*[+-]?(\d|\.\d)/.test(parts[i])) continue;
+      let next: Element | null = null;
+      for (let c = node.firstElementChild; c && !next; c = c.nextElementSibling) if (c.nodeName === parts[i]) next = c;
+      if (!next) return null;
+      node = next;
+    }
+    let own = '';
+    for (let n = node.firstChild; n; n = n.nextSibling) if (n.nodeType === 3 || n.nodeType === 4) own += n.nodeValue;
+    return removeNonWords(own);
+  };
+  const artist = scan(tags.artist);
+  const title = scan(tags.title);
+  // A cover tag the document lacks fails the app's poll: then it shows no song either.
+  if (typeof tags.cover === 'string' && tags.cover !== '' && scan(tags.cover) === null) return null;
+  return artist === null || title === null || title === '' ? null : { artist: artist, title: title };
+}
+
+/**
+ * The song on the start screen until Home shows it, once the blacklist lets it through: a list
+ * that cannot be read shows nothing (the app decides then).
+ */
+function showSong(song: { artist: string; title: string } | null, blacklist: string) {
+  if (!song) return;
+  let list: unknown;
+  try {
+    list = (JSON.parse(blacklist) as { blacklist?: unknown }).blacklist;
+    if (!Array.isArray(list) || blacklistBlocks(list, song.artist, song.title)) return;
+  } catch {
+    return;
+  }
+  const screen = document.getElementById('start-screen');
+  if (!screen || screen.classList.contains('start-screen-done') || screen.querySelector('button')) return;
+  const box = document.createElement('div');
+  box.className = 'start-song';
+  const label = document.createElement('span');
+  label.textContent = 'No ar agora';
+  const title = document.createElement('strong');
+  title.textContent = song.title;
+  const artist = document.createElement('span');
+  artist.textContent = song.artist;
+  box.appendChild(label);
+  box.appendChild(title);
+  box.appendChild(artist);
+  screen.insertBefore(box, screen.querySelector('.start-spinner') || screen.querySelector('p'));
+  // The start screen is one progress indicator to a screen reader: the song is its text.
+  screen.setAttribute('aria-valuetext', 'No ar agora: ' + song.title + ', ' + song.artist);
 }
 
 // The stream-address request, once: the app takes its reply instead of asking again. With a

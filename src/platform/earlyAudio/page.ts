@@ -295,16 +295,10 @@ function askForSong(from: SongSource | null) {
   if (!from || state.song || state.songClaimed || state.stopped || !window.fetch) return;
   const url = from.url;
   const key = from.key;
-  if (url.trim() === '' || key === '') return;
-  let source: URL;
-  try {
-    source = new URL(url.trim(), location.href);
-  } catch {
-    return;
-  }
-  if (source.protocol !== 'http:' && source.protocol !== 'https:') return;
+  // Only an absolute web address is fetched here exactly as the app's client would fetch it.
+  if (!/^https?:\/\/[^\s]+$/i.test(url) || key === '') return;
   const base = settings.broker || location.origin + Handover.brokerPath;
-  state.song = { url: url, at: Date.now(), text: text(fetch(source.href, { headers: ACCEPT }), 'nowPlaying') };
+  state.song = { url: url, at: Date.now(), text: text(fetch(url, { headers: ACCEPT }), 'nowPlaying') };
   const song = state.song.text;
   state.blacklist = {
     key: key,

@@ -52,8 +52,6 @@ function preloadApp() {
   preloaded = true;
   try {
     if (!state.claimed) requestAddress();
-    // The source kept at the last start is asked at once; a first start waits for the record.
-    askForSong(keptSongSource());
     askForStation();
   } catch {
     // The app asks by itself.
@@ -118,6 +116,12 @@ function settle() {
   if (state.settled) return;
   state.settled = true;
   startApp();
+  // The song's requests wait for the first sound; a second start knows the source already.
+  try {
+    askForSong(waitingSong || keptSongSource());
+  } catch {
+    // The app polls by itself.
+  }
   const waiters = state.waiters;
   state.waiters = [];
   for (let i = 0; i < waiters.length; i++) waiters[i]();
@@ -288,11 +292,18 @@ function text(reply: Promise<Response>, name: string): Promise<string> {
   return body;
 }
 
-// The first now-playing poll and the blacklist, as soon as the station record names the source:
-// the app's first poll takes these answers (../earlyAudio.web.ts), so the title shows with Home
-// instead of a round trip after it, and the blacklist still applies before it shows.
+// The first now-playing poll and the blacklist, once the first sound is on its way and the
+// station record (or the one kept at the last start) names the source. The app's first poll
+// takes these answers (../earlyAudio.web.ts), so the title shows with Home instead of a round
+// trip after it, and the blacklist still applies before it shows.
+let waitingSong: SongSource | null = null;
+
 function askForSong(from: SongSource | null) {
   if (!from || state.song || state.songClaimed || state.stopped || !window.fetch) return;
+  if (!state.settled) {
+    waitingSong = from;
+    return;
+  }
   const url = from.url;
   const key = from.key;
   // Only an absolute web address is fetched here exactly as the app's client would fetch it.

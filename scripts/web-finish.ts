@@ -77,11 +77,21 @@ async function main() {
     .readdirSync(path.join(dist, '_expo/static/js/web'))
     .filter((f) => /^xmlDocument-[0-9a-f]+\.js$/.test(f))
     .map((f) => `/_expo/static/js/web/${f}`);
-  if (reader.length !== 1) throw new Error(`the build has ${reader.length} now-playing reader files (xmlDocument-*.js)`);
+  if (reader.length !== 1)
+    throw new Error(`the build has ${reader.length} now-playing reader files (xmlDocument-*.js)`);
+  // Home's icon families (src/App.tsx guards them): their fonts come while the app's code runs.
+  const fontDir = path.join(dist, 'assets/web-icons/Fonts');
+  const homeFonts = ['FontAwesome', 'MaterialCommunityIcons'].map((family) => {
+    const file = fs.existsSync(fontDir)
+      ? fs.readdirSync(fontDir).find((f) => new RegExp(`^${family}\\.[0-9a-f]+\\.ttf$`).test(f))
+      : undefined;
+    if (!file) throw new Error(`the build has no ${family} font in assets/web-icons/Fonts`);
+    return `/${path.relative(dist, path.join(fontDir, file)).split(path.sep).join('/')}`;
+  });
   html = replaceOnce(
     html,
     `data-key="${escapeAttr(AppSettings.app_key)}"`,
-    `data-key="${escapeAttr(AppSettings.app_key)}" data-app="${scripts.join(' ')}" data-later="${reader.join(' ')}"`,
+    `data-key="${escapeAttr(AppSettings.app_key)}" data-app="${scripts.join(' ')}" data-later="${reader.join(' ')}" data-fonts="${homeFonts.join(' ')}"`,
   );
 
   // Icons and manifest: the listener can put the player on a phone's home screen, with the

@@ -8,7 +8,8 @@ import { blacklistBlocks, removeNonWords } from '../../utils/songText';
 import { Handover, type EarlyState, type EarlyWindow } from './handover';
 
 const script = document.currentScript;
-const settings: { broker?: string; key?: string; app?: string; later?: string } = (script && script.dataset) || {};
+const settings: { broker?: string; key?: string; app?: string; later?: string; fonts?: string } =
+  (script && script.dataset) || {};
 // How long the app's code may wait for the first sound before it runs anyway.
 const MAX_WAIT_MS = 1500;
 // The app's code that never arrives (a connection lost while it downloads) would leave the
@@ -40,6 +41,7 @@ const appScripts = (settings.app || '').split(' ').filter(Boolean);
 // preloaded once the app's own scripts are in, so it neither shares the line with them nor
 // waits for the app to ask.
 const laterScripts = (settings.later || '').split(' ').filter(Boolean);
+const homeFonts = (settings.fonts || '').split(' ').filter(Boolean);
 const XML_FILE = /\.xml(?:[?#]|$)/i;
 
 // What the app needs next goes out once the stream has its first bytes (or has failed, or
@@ -61,6 +63,8 @@ function preloadApp() {
     link.rel = 'preload';
     link.as = 'script';
     link.href = appScripts[i];
+    // Once the app's code is in, the line is free while it runs: what Home needs next comes then.
+    if (i === appScripts.length - 1) link.onload = preloadForHome;
     document.head.appendChild(link);
   }
 }
@@ -74,21 +78,30 @@ function startApp() {
     tag.src = appScripts[i];
     tag.async = false;
     tag.onerror = showStuck;
-    if (i === appScripts.length - 1) tag.onload = preloadReader;
+    if (i === appScripts.length - 1) tag.onload = preloadForHome;
     document.body.appendChild(tag);
   }
   setTimeout(showStuck, STUCK_MS);
 }
 
-function preloadReader() {
-  if (!state.song || !XML_FILE.test(state.song.url)) return;
-  for (let i = 0; i < laterScripts.length; i++) {
+let preloadedForHome = false;
+// Home's icon fonts, and the now-playing reader when the source is XML (the app's first poll
+// needs it), asked for before the app gets to them.
+function preloadForHome() {
+  if (preloadedForHome) return;
+  preloadedForHome = true;
+  const add = function (href: string, as: string) {
     const link = document.createElement('link');
     link.rel = 'preload';
-    link.as = 'script';
-    link.href = laterScripts[i];
+    link.as = as;
+    link.href = href;
+    // Fonts are fetched in CORS mode: the preload must be too, or it is not the one used.
+    if (as === 'font') link.crossOrigin = 'anonymous';
     document.head.appendChild(link);
-  }
+  };
+  for (let i = 0; i < homeFonts.length; i++) add(homeFonts[i], 'font');
+  if (state.song && XML_FILE.test(state.song.url))
+    for (let i = 0; i < laterScripts.length; i++) add(laterScripts[i], 'script');
 }
 
 function showStuck() {

@@ -1,3 +1,4 @@
+import { REQUEST_TIMEOUT_MS } from '../config/addresses';
 import { configureAppTexts } from '../locales/Localize';
 import { memoryStore } from '../platform/storage';
 import { captureLogs, startTinyServer, type Reply, type Seen } from '../test-support/tinyServer';
@@ -445,8 +446,11 @@ describe("the page's first poll and blacklist", () => {
 
   test('are read as the broker client reads its own replies, without asking again', async () => {
     const page = {
-      takeSongReply: jest.fn(() => Promise.resolve(XML)),
-      takeBlacklistReply: jest.fn(() => Promise.resolve('{"blacklist":["Vinheta Solvane FM"]}')),
+      takeSongReply: jest.fn(() => ({ text: Promise.resolve(XML), askedAt: Date.now() })),
+      takeBlacklistReply: jest.fn(() => ({
+        text: Promise.resolve('{"blacklist":["Vinheta Solvane FM"]}'),
+        askedAt: Date.now(),
+      })),
     };
     const { server, service, source } = await serve(broker, memoryStore(), page);
     try {
@@ -462,9 +466,10 @@ describe("the page's first poll and blacklist", () => {
     }
   });
 
+  const asked = (text: Promise<string>) => ({ text, askedAt: Date.now() });
   test.each([
-    ['failed', () => Promise.reject(new Error('nowPlaying: 503'))],
-    ['larger than the client takes', () => Promise.resolve(' '.repeat(ReplyLimits.list + 1))],
+    ['failed', () => asked(Promise.reject(new Error('nowPlaying: 503')))],
+    ['larger than the client takes', () => asked(Promise.resolve(' '.repeat(ReplyLimits.list + 1)))],
     ['not there', () => undefined],
   ])('the app asks itself when the page reply is %s', async (_what, reply) => {
     const page = { takeSongReply: jest.fn(reply), takeBlacklistReply: jest.fn(reply) };
@@ -483,6 +488,34 @@ describe("the page's first poll and blacklist", () => {
       await server.close();
     }
   });
+});
+
+test("a page reply that does not come in the time the app's own request would have had fails as that request would", async () => {
+  jest.useFakeTimers({ now: 100_000 });
+  try {
+    const never = new Promise<string>(() => undefined);
+    // Asked 2 s before the app takes them: they have the request timeout less those 2 s.
+    const page = {
+      takeSongReply: () => ({ text: never, askedAt: 98_000 }),
+      takeBlacklistReply: () => ({ text: never, askedAt: 98_000 }),
+    };
+    const client = { get: jest.fn(), post: jest.fn() } as unknown as BrokerClient;
+    const service = createMusicService(() => client, memoryStore(), page);
+    const song = service.getCurrent({ url: 'http://127.0.0.1/x.xml', tags: TAGS.xml });
+    const blacklist = service.getBlacklist('solvanefm');
+    let settled = false;
+    void Promise.allSettled([song, blacklist]).then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 2_000 - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(song).rejects.toEqual({});
+    await expect(blacklist).resolves.toEqual([]);
+    expect(logs.lines.some((l) => l.message.startsWith('## Music Service: Error getting blacklist: '))).toBe(true);
+    expect(client.get).not.toHaveBeenCalled();
+    expect(client.post).not.toHaveBeenCalled();
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 describe('votes', () => {

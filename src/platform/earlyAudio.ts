@@ -1,7 +1,7 @@
 // Phones have no page script that starts the stream early: nothing to adopt, nothing to wait for.
 import type { EarlyAudio } from './earlyAudioPort';
 
-export type { EarlyAudio } from './earlyAudioPort';
+export type { EarlyAudio, PageReply } from './earlyAudioPort';
 
 export const earlyAudio: EarlyAudio = {
   afterEarlySound: (run) => run(),

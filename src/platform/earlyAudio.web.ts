@@ -4,7 +4,7 @@
 import { Handover, type EarlyState, type EarlyWindow, type MediaElementLike } from './earlyAudio/handover';
 import type { EarlyAudio } from './earlyAudioPort';
 
-export type { EarlyAudio } from './earlyAudioPort';
+export type { EarlyAudio, PageReply } from './earlyAudioPort';
 
 export type { EarlyState } from './earlyAudio/handover';
 
@@ -129,7 +129,7 @@ export function createEarlyAudio(
       s.songClaimed = true;
       const song = s.song;
       if (!song || song.url !== url || now() - song.at > Handover.songMaxAgeMs) return undefined;
-      return song.text;
+      return { text: song.text, askedAt: song.at };
     },
 
     takeBlacklistReply(key) {
@@ -137,7 +137,7 @@ export function createEarlyAudio(
       if (blacklistTaken || !s) return undefined;
       blacklistTaken = true;
       if (!s.blacklist || s.blacklist.key !== key) return undefined;
-      return s.blacklist.text;
+      return { text: s.blacklist.text, askedAt: s.blacklist.at };
     },
 
     adoptElement() {

@@ -2,6 +2,8 @@
 // (earlyAudio/page.ts). `earlyAudio.ts` (phones: nothing) and `earlyAudio.web.ts` implement it.
 import type { MediaElementLike } from './earlyAudio/handover';
 
+export type PageReply = { text: Promise<string>; askedAt: number };
+
 export interface EarlyAudio {
   /** Runs `run` once the page's stream has started (or failed, or been refused), at most a moment later. */
   afterEarlySound(run: () => void): void;
@@ -16,13 +18,13 @@ export interface EarlyAudio {
    */
   takeStationReply(key: string): Promise<unknown> | undefined;
   /**
-   * The text of the page's first now-playing reply from this source address, once, if it was
-   * asked for recently enough to stand for the app's first poll; undefined otherwise; rejects
-   * when the page's request failed.
+   * The page's first now-playing reply from this source address (its text, which rejects when
+   * the page's request failed, and when it was asked, on `Date.now`'s clock), once, if it was
+   * asked for recently enough to stand for the app's first poll; undefined otherwise.
    */
-  takeSongReply(url: string): Promise<string> | undefined;
-  /** The text of the page's blacklist reply for this key, once, like `takeSongReply`. */
-  takeBlacklistReply(key: string): Promise<string> | undefined;
+  takeSongReply(url: string): PageReply | undefined;
+  /** The page's blacklist reply for this key, once, like `takeSongReply`. */
+  takeBlacklistReply(key: string): PageReply | undefined;
   /** The page's audio element, once, for the player to go on with. */
   adoptElement(): MediaElementLike | undefined;
   /** The station could not be loaded: silence the page's stream. */

@@ -19,6 +19,9 @@ export const Handover = {
   stationRecordPath: (key: string) => 'getRadioJson/' + key,
   /** The blacklist request, below the broker's base. */
   blacklistPath: 'blacklist',
+  /** The largest now-playing and blacklist replies the app reads; the page gives up larger ones as it does. */
+  songMaxBytes: 256 * 1024,
+  blacklistMaxBytes: 1024 * 1024,
   /** How old the page's now-playing answer may be for the app's first poll to take it. */
   songMaxAgeMs: 10000,
   /** Where the page script leaves its state (`EarlyState`) for the app. */
@@ -61,7 +64,7 @@ export type EarlyState = {
    * blacklist for the station's key; null until the station record names the source.
    */
   song?: { url: string; at: number; text: Promise<string> } | null;
-  blacklist?: { key: string; text: Promise<string> } | null;
+  blacklist?: { key: string; at: number; text: Promise<string> } | null;
   /** The app's first poll has been made (with the page's answer or without): the page asks no more. */
   songClaimed?: boolean;
   /** The app has taken over: no more requests from the page. */

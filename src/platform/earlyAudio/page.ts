@@ -295,11 +295,35 @@ function keptSongSource(): SongSource | null {
   }
 }
 
-/** The reply's text, or a rejection: the app reads it as it reads its own. */
-function text(reply: Promise<Response>, name: string): Promise<string> {
-  const body = reply.then(function (res) {
+/**
+ * The reply's text, or a rejection: the app reads it as it reads its own. A reply larger than
+ * the app would read is given up as soon as it shows its size, never read to its end.
+ */
+function text(url: string, init: RequestInit, name: string, maxBytes: number): Promise<string> {
+  const abort = typeof AbortController === 'function' ? new AbortController() : null;
+  if (abort) init.signal = abort.signal;
+  const tooLarge = function (): never {
+    if (abort) abort.abort();
+    throw new Error(name + ': too large');
+  };
+  const body = fetch(url, init).then(function (res) {
     if (!res.ok) throw new Error(name + ': ' + res.status);
-    return res.text();
+    if (Number(res.headers.get('content-length')) > maxBytes) tooLarge();
+    if (!res.body || typeof TextDecoder === 'undefined') return res.text();
+    const reader = res.body.getReader();
+    const decoder = new TextDecoder();
+    let got = 0;
+    let out = '';
+    const pump = function (): Promise<string> {
+      return reader.read().then(function (chunk) {
+        if (chunk.done) return out + decoder.decode();
+        got += chunk.value.byteLength;
+        if (got > maxBytes) tooLarge();
+        out += decoder.decode(chunk.value, { stream: true });
+        return pump();
+      });
+    };
+    return pump();
   });
   body.catch(function () {});
   return body;
@@ -322,17 +346,20 @@ function askForSong(from: SongSource | null) {
   // Only an absolute web address is fetched here exactly as the app's client would fetch it.
   if (!/^https?:\/\/[^\s]+$/i.test(url) || key === '') return;
   const base = settings.broker || location.origin + Handover.brokerPath;
-  state.song = { url: url, at: Date.now(), text: text(fetch(url, { headers: ACCEPT }), 'nowPlaying') };
+  state.song = { url: url, at: Date.now(), text: text(url, { headers: ACCEPT }, 'nowPlaying', Handover.songMaxBytes) };
   const song = state.song.text;
   state.blacklist = {
     key: key,
+    at: state.song.at,
     text: text(
-      fetch(base + Handover.blacklistPath, {
+      base + Handover.blacklistPath,
+      {
         method: 'POST',
         headers: { accept: ACCEPT.accept, 'content-type': 'application/json' },
         body: JSON.stringify({ key: key }),
-      }),
+      },
       'blacklist',
+      Handover.blacklistMaxBytes,
     ),
   };
   Promise.all([song, state.blacklist.text]).then(

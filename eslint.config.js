@@ -80,7 +80,14 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^(?!\\./handover$)', message: 'The page script imports only ./handover.' }] },
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./handover$|\\.\\./\\.\\./utils/songText$)',
+              message: 'The page script imports only ./handover and the song rules (utils/songText).',
+            },
+          ],
+        },
       ],
     },
   },

@@ -156,3 +156,71 @@ test('app code that never arrives: the start screen says so and offers to load a
   await stuck.getByRole('button', { name: 'Tentar novamente' }).click();
   await expect(page.getByRole('button', { name: 'Abrir menu' })).toBeVisible();
 });
+
+test.describe('the song on air on the start screen, before the app has arrived', () => {
+  test.afterEach(async ({ dev }) => {
+    await dev.del('/dev/nowplaying');
+  });
+
+  /** Holds the app's start script until `release` is called. */
+  async function holdAppScript(page: Page) {
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
+
+  function countSongRequests(page: Page) {
+    const seen = { polls: 0, blacklists: 0 };
+    page.on('request', (r) => {
+      const p = new URL(r.url()).pathname;
+      if (p.startsWith('/nowplaying/')) seen.polls += 1;
+      if (p === '/brokers/blacklist') seen.blacklists += 1;
+    });
+    return seen;
+  }
+
+  test('shows the title and artist, and Home goes on with the same answers without asking again', async ({
+    page,
+    dev,
+  }) => {
+    await dev.post('/dev/nowplaying', { artist: 'Djavan', title: 'Flor de Lis' });
+    const seen = countSongRequests(page);
+    const release = await holdAppScript(page);
+    await page.goto('/');
+    const start = page.getByRole('progressbar', { name: 'Carregando Solvane FM' });
+    await expect(start.getByText('Flor de Lis', { exact: true })).toBeVisible();
+    await expect(start.getByText('Djavan', { exact: true })).toBeVisible();
+    await expect(start).toHaveAttribute('aria-valuetext', 'No ar agora: Flor de Lis, Djavan');
+    release();
+    await expect(page.getByRole('button', { name: 'Abrir menu' })).toBeVisible();
+    await expect(page.locator('#root').getByText('Flor de Lis', { exact: true })).toBeVisible();
+    await expect(start).toHaveCount(0);
+    expect(seen).toEqual({ polls: 1, blacklists: 1 });
+  });
+
+  test('a song the blacklist hides never shows, neither there nor on Home', async ({ page, dev }) => {
+    await dev.post('/dev/nowplaying', { artist: 'Solvane FM', title: 'Vinheta Solvane FM' });
+    await page.addInitScript(() => {
+      // Any moment the jingle's name is on the page at all.
+      const w = window as unknown as { __shown: boolean };
+      w.__shown = false;
+      new MutationObserver(() => {
+        if (document.body?.innerText.includes('Vinheta')) w.__shown = true;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    const release = await holdAppScript(page);
+    const blacklist = page.waitForResponse('**/brokers/blacklist');
+    await page.goto('/');
+    await blacklist;
+    await page.waitForTimeout(300);
+    await expect(page.locator('.start-song')).toHaveCount(0);
+    release();
+    await expect(page.getByRole('button', { name: 'Abrir menu' })).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => (window as unknown as { __shown: boolean }).__shown)).toBe(false);
+  });
+});

@@ -161,10 +161,19 @@ function bundleSizes(dist: string) {
 const PORT_BASE = Number(process.env.BENCH_PORT) || 8413;
 
 /** Marks, relative to navigation start, that the page records for itself. */
-type Marks = { playing?: number; startLogo?: number; logo?: number; title?: number; tap?: number; tapPlaying?: number };
+type Marks = {
+  playing?: number;
+  startLogo?: number;
+  startTitle?: number;
+  logo?: number;
+  title?: number;
+  tap?: number;
+  tapPlaying?: number;
+};
 
 // Records the first real `playing` of any audio element, the station's logo on the start screen
-// and on Home (drawn and loaded), the song title on screen, and a tap and the sound after it.
+// and on Home (drawn and loaded), the song title on the start screen (which the page script
+// shows before the app's code arrives) and on the app's screen, and a tap and the sound after it.
 // With `refuse`, play() is refused until the listener has touched the page, as a browser's
 // autoplay rule does.
 // Each new mark is also said on the console, which is how this program waits for it.
@@ -199,6 +208,9 @@ const MARKS_PROBE = ({ title, refuse, prefix }: { title: string; refuse: boolean
     if (marks.logo === undefined && shown(document.querySelector('#root img[src*="/logo."]'))) mark('logo', now);
     if (title && marks.title === undefined && document.getElementById('root')?.innerText.includes(title))
       mark('title', now);
+    const start = document.getElementById('start-screen');
+    if (title && marks.startTitle === undefined && start && !start.classList.contains('start-screen-done'))
+      if (start.innerText.includes(title)) mark('startTitle', now);
     if (marks.logo === undefined || marks.title === undefined) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
@@ -338,7 +350,21 @@ async function midRange(page: Page) {
     }
     return { bytes, requests: ids.size, askedBytes, askedRequests };
   };
-  return { wireUntil };
+  /** Every request of the start on one clock (ms after the page was asked for): asked, first bytes, done. */
+  const timeline = (): string[] => {
+    if (origin === undefined) return [];
+    const at = (t: number | undefined) =>
+      t === undefined ? '    -' : String(Math.round((t - origin!) * 1000)).padStart(5);
+    return [...asked]
+      .sort((a, b) => a[1] - b[1])
+      .map(([id, t]) => {
+        const first = chunks.find((c) => c.id === id)?.at;
+        const done = finished.get(id);
+        const kib = done ? (done.bytes / 1024).toFixed(1).padStart(6) : '     ?';
+        return `${at(t)} ${at(first)} ${at(done?.at)} ${kib} KiB  ${urls.get(id)?.replace(/^https?:\/\/[^/]+/, '')}`;
+      });
+  };
+  return { wireUntil, timeline };
 }
 
 /** Waits until the page has said every mark in `needed` (or gives up) and returns its marks. */
@@ -384,9 +410,10 @@ async function startTimes(browser: Browser, dist: string): Promise<StartFigures>
   });
   await new Promise<void>((r) => bare.listen(PORT_BASE + 1, '127.0.0.1', r));
   const bareUrl = `http://127.0.0.1:${PORT_BASE + 1}/`;
-  const onAir = await devJson<{ current: { artist: string; title: string } }>(broker, 'GET', '/dev/nowplaying');
-  await devJson(broker, 'POST', '/dev/nowplaying', { artist: onAir.current.artist, title: onAir.current.title });
-  const title = onAir.current.title;
+  // A catalogued song whose title the app shows exactly as written (a title such as "10%" is
+  // shown cleaned, as "10", and the page would never be seen showing it).
+  const title = 'Flor de Lis';
+  await devJson(broker, 'POST', '/dev/nowplaying', { artist: 'Djavan', title });
   const figures: StartFigures = {
     midFirst: { app: [], bare: [] },
     midSecond: { app: [], bare: [] },
@@ -406,7 +433,7 @@ async function startTimes(browser: Browser, dist: string): Promise<StartFigures>
           await context.addInitScript({ content: marksProbe({ title: which === 'app' ? title : '', refuse: false }) });
           for (const series of [figures.midFirst, figures.midSecond]) {
             const page = await watchedPage(context);
-            const { wireUntil } = await midRange(page);
+            const { wireUntil, timeline } = await midRange(page);
             await page.goto(url);
             const needed: (keyof Marks)[] = which === 'app' ? ['playing', 'startLogo', 'logo', 'title'] : ['playing'];
             const run: MidRun = await marksOf(page, needed, 60_000);
@@ -414,6 +441,15 @@ async function startTimes(browser: Browser, dist: string): Promise<StartFigures>
               const now = await page.evaluate(() => performance.now());
               await page.waitForTimeout(Math.max(0, run.logo + AFTER_HOME_MS - now) + 100);
               run.wire = wireUntil(run.logo + AFTER_HOME_MS);
+            }
+            if (process.env.BENCH_TIMELINE) {
+              const when = series === figures.midFirst ? 'first' : 'second';
+              console.log(`timeline, ${which}, ${when} start (asked, first bytes, done in ms; size):`);
+              for (const line of timeline()) console.log(`  ${line}`);
+              const r = (t?: number) => (t === undefined ? '-' : Math.round(t));
+              console.log(
+                `  marks: sound ${r(run.playing)}, start logo ${r(run.startLogo)}, start title ${r(run.startTitle)}, Home ${r(run.logo)}, title ${r(run.title)}`,
+              );
             }
             series[which].push(run);
             if (which === 'app' && series === figures.midFirst)
@@ -529,6 +565,14 @@ async function idleListening(browser: Browser, dist: string): Promise<IdleResult
     page.on('request', (r) => isPoll(r.url()) && (pollsStarted += 1));
     page.on('requestfinished', (r) => isPoll(r.url()) && (pollsDone += 1));
     page.on('requestfailed', (r) => isPoll(r.url()) && (pollsDone += 1));
+    // The broker keeps no log of its /dev/ paths (tests call them), so the page's own asks there
+    // (the web push start's offer check) are counted here.
+    const devAsks: Logged[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.origin === broker.url && url.pathname.startsWith('/dev/'))
+        devAsks.push({ method: r.method(), path: url.pathname, status: null });
+    });
 
     await page.addInitScript({ content: inPage(COMMIT_PROBE) });
     // On the hour, so the ad pictures' hour stamp stays the same for the ten minutes.
@@ -564,7 +608,7 @@ async function idleListening(browser: Browser, dist: string): Promise<IdleResult
     while (now < end) steps.push({ polls: await second(), commits: await takeCommits(page) });
     await context.close();
     if (pageErrors.length > 0) throw new Error(`page errors during idle listening: ${pageErrors.join('; ')}`);
-    const requests = await devJson<Logged[]>(broker, 'GET', '/dev/requests');
+    const requests = [...(await devJson<Logged[]>(broker, 'GET', '/dev/requests')), ...devAsks];
     return { requests, steps };
   } finally {
     await broker.close();
@@ -667,6 +711,7 @@ function printMidRange(starts: StartFigures) {
     return [
       msOf(medianOf(app, (r) => r.startLogo)),
       `${msOf(medianOf(app, (r) => r.playing))} (bare page ${msOf(medianOf(series.bare, (r) => r.playing))})`,
+      msOf(medianOf(app, (r) => r.startTitle)),
       msOf(medianOf(app, (r) => r.logo)),
       msOf(medianOf(app, (r) => r.title)),
       Number.isNaN(wireBytes) ? 'n/a' : `${(wireBytes / 1024).toFixed(0)} KiB in ${wireRequests} requests`,
@@ -678,6 +723,7 @@ function printMidRange(starts: StartFigures) {
   const names = [
     'start screen drawn',
     'first sound (app, bare page)',
+    'song title on the start screen',
     'Home drawn',
     'song title on screen',
     `bytes on the wire besides the stream, to ${AFTER_HOME_MS / 1000} s after Home`,
@@ -694,10 +740,12 @@ function printMidRange(starts: StartFigures) {
   console.log('\nmid-range runs (ms, app):');
   runs('first start, Home', starts.midFirst, (r) => r.logo);
   runs('first start, title', starts.midFirst, (r) => r.title);
+  runs('first start, title on the start screen', starts.midFirst, (r) => r.startTitle);
   runs('first start, first sound', starts.midFirst, (r) => r.playing);
   runs('first start, KiB on the wire', starts.midFirst, (r) => (r.wire ? r.wire.bytes / 1024 : undefined));
   runs('second start, Home', starts.midSecond, (r) => r.logo);
   runs('second start, title', starts.midSecond, (r) => r.title);
+  runs('second start, title on the start screen', starts.midSecond, (r) => r.startTitle);
   runs('second start, first sound', starts.midSecond, (r) => r.playing);
   console.log(
     `mid-range bare page, first sound: first start ${starts.midFirst.bare.map((r) => (r.ok ? r.playing!.toFixed(0) : 'failed')).join(', ')}; second start ${starts.midSecond.bare.map((r) => (r.ok ? r.playing!.toFixed(0) : 'failed')).join(', ')}`,

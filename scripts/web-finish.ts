@@ -72,10 +72,27 @@ async function main() {
   if (appScripts.length === 0) throw new Error('index.html has no app scripts');
   for (const [tag] of appScripts) html = html.replace(tag, '');
   const scripts = appScripts.map((m) => m[1]);
+  // The now-playing reader (src/api/xmlDocument.ts) is a file of its own that the first poll
+  // needs: the page fetches it once the app's scripts are in (data-later), before Home asks.
+  const reader = fs
+    .readdirSync(path.join(dist, '_expo/static/js/web'))
+    .filter((f) => /^xmlDocument-[0-9a-f]+\.js$/.test(f))
+    .map((f) => `/_expo/static/js/web/${f}`);
+  if (reader.length !== 1)
+    throw new Error(`the build has ${reader.length} now-playing reader files (xmlDocument-*.js)`);
+  // Home's icon families (src/App.tsx guards them): their fonts come while the app's code runs.
+  const fontDir = path.join(dist, 'assets/web-icons/Fonts');
+  const homeFonts = ['FontAwesome', 'MaterialCommunityIcons'].map((family) => {
+    const file = fs.existsSync(fontDir)
+      ? fs.readdirSync(fontDir).find((f) => new RegExp(`^${family}\\.[0-9a-f]+\\.ttf$`).test(f))
+      : undefined;
+    if (!file) throw new Error(`the build has no ${family} font in assets/web-icons/Fonts`);
+    return `/${path.relative(dist, path.join(fontDir, file)).split(path.sep).join('/')}`;
+  });
   html = replaceOnce(
     html,
     `data-key="${escapeAttr(AppSettings.app_key)}"`,
-    `data-key="${escapeAttr(AppSettings.app_key)}" data-app="${scripts.join(' ')}"`,
+    `data-key="${escapeAttr(AppSettings.app_key)}" data-app="${scripts.join(' ')}" data-later="${reader.join(' ')}" data-fonts="${homeFonts.join(' ')}"`,
   );
 
   // Icons and manifest: the listener can put the player on a phone's home screen, with the
@@ -148,9 +165,11 @@ async function pageScript(): Promise<string> {
     charset: 'utf8',
     logLevel: 'warning',
   });
-  // Only the tiny hand-over module may come with it: anything else would be the app's code.
+  // Only the tiny hand-over module and the song rules may come with it: anything else would be the app's code.
   const inputs = Object.keys(metafile.inputs).map((f) => path.relative(root, path.resolve(root, f)));
-  const foreign = inputs.filter((f) => !/^src\/platform\/early-audio\/(page|handover)\.ts$/.test(f));
+  const foreign = inputs.filter(
+    (f) => !/^src\/platform\/early-audio\/(page|handover)\.ts$/.test(f) && f !== 'src/utils/songText.ts',
+  );
   if (foreign.length > 0) throw new Error(`the page script imports ${foreign.join(', ')}`);
   const text = outputFiles[0].text.trim();
   if (/<\/script/i.test(text)) throw new Error('the page script cannot be inlined: it contains "</script"');

@@ -1,3 +1,4 @@
+import { REQUEST_TIMEOUT_MS } from '../config/addresses';
 import { configureAppTexts } from '../locales/Localize';
 import { memoryStore } from '../platform/storage';
 import { captureLogs, startTinyServer, type Reply, type Seen } from '../test-support/tinyServer';
@@ -22,13 +23,15 @@ beforeEach(() => (logs = captureLogs()));
 afterEach(() => logs.restore());
 
 /** A service over a tiny server; `source` is the now-playing address on that server. */
-async function serve(handler: (req: Seen, index: number) => Reply, storage = memoryStore()) {
+type PageReplies = Parameters<typeof createMusicService>[2];
+
+async function serve(handler: (req: Seen, index: number) => Reply, storage = memoryStore(), page?: PageReplies) {
   const server = await startTinyServer(handler);
   const client = createBrokerClient({ baseURL: server.base, userAgent: 'android' });
   return {
     server,
     storage,
-    service: createMusicService(() => client, storage),
+    service: createMusicService(() => client, storage, page),
     source: server.base.replace('/brokers/', '/nowplaying/current'),
   };
 }
@@ -435,6 +438,85 @@ describe('getBlacklist', () => {
       await server.close();
     }
   });
+});
+
+describe("the page's first poll and blacklist", () => {
+  const XML =
+    '<playlist><now><artist>Djavan</artist><title>Oceano</title><cover>c</cover></now><next><artist>B</artist><title>U</title></next></playlist>';
+  const broker = () => ({ status: 200, raw: XML, body: { blacklist: ['from the broker'] } }) as Reply;
+
+  test('are read as the broker client reads its own replies, without asking again', async () => {
+    const page = {
+      takeSongReply: jest.fn(() => ({ text: Promise.resolve(XML), askedAt: Date.now() })),
+      takeBlacklistReply: jest.fn(() => ({
+        text: Promise.resolve('{"blacklist":["Vinheta Solvane FM"]}'),
+        askedAt: Date.now(),
+      })),
+    };
+    const { server, service, source } = await serve(broker, memoryStore(), page);
+    try {
+      await expect(service.getCurrent({ url: source, tags: TAGS.xml })).resolves.toMatchObject({
+        current: { artist: 'Djavan', title: 'Oceano', cover: 'c' },
+      });
+      await expect(service.getBlacklist('solvanefm')).resolves.toEqual(['Vinheta Solvane FM']);
+      expect(page.takeSongReply).toHaveBeenCalledWith(source);
+      expect(page.takeBlacklistReply).toHaveBeenCalledWith('solvanefm');
+      expect(server.seen).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  const asked = (text: Promise<string>) => ({ text, askedAt: Date.now() });
+  test.each([
+    ['failed', () => asked(Promise.reject(new Error('nowPlaying: 503')))],
+    ['larger than the client takes', () => asked(Promise.resolve(' '.repeat(ReplyLimits.list + 1)))],
+    ['not there', () => undefined],
+  ])('the app asks itself when the page reply is %s', async (_what, reply) => {
+    const page = { takeSongReply: jest.fn(reply), takeBlacklistReply: jest.fn(reply) };
+    const { server, service, source } = await serve(
+      (req) => (req.method === 'GET' ? { status: 200, raw: XML } : { status: 200, body: { blacklist: ['x'] } }),
+      memoryStore(),
+      page as unknown as PageReplies,
+    );
+    try {
+      await expect(service.getCurrent({ url: source, tags: TAGS.xml })).resolves.toMatchObject({
+        current: { title: 'Oceano' },
+      });
+      await expect(service.getBlacklist('solvanefm')).resolves.toEqual(['x']);
+      expect(server.seen.map((r) => r.method)).toEqual(['GET', 'POST']);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+test("a page reply that does not come in the time the app's own request would have had fails as that request would", async () => {
+  jest.useFakeTimers({ now: 100_000 });
+  try {
+    const never = new Promise<string>(() => undefined);
+    // Asked 2 s before the app takes them: they have the request timeout less those 2 s.
+    const page = {
+      takeSongReply: () => ({ text: never, askedAt: 98_000 }),
+      takeBlacklistReply: () => ({ text: never, askedAt: 98_000 }),
+    };
+    const client = { get: jest.fn(), post: jest.fn() } as unknown as BrokerClient;
+    const service = createMusicService(() => client, memoryStore(), page);
+    const song = service.getCurrent({ url: 'http://127.0.0.1/x.xml', tags: TAGS.xml });
+    const blacklist = service.getBlacklist('solvanefm');
+    let settled = false;
+    void Promise.allSettled([song, blacklist]).then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 2_000 - 1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(song).rejects.toEqual({});
+    await expect(blacklist).resolves.toEqual([]);
+    expect(logs.lines.some((l) => l.message.startsWith('## Music Service: Error getting blacklist: '))).toBe(true);
+    expect(client.get).not.toHaveBeenCalled();
+    expect(client.post).not.toHaveBeenCalled();
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 describe('votes', () => {

@@ -1,11 +1,15 @@
 // Now-playing source, blacklist, covers and song votes. Every request goes through the broker
 // client; the now-playing source is an absolute address that the client fetches unchanged.
 import { translate } from '../locales/Localize';
+import { REQUEST_TIMEOUT_MS } from '../config/addresses';
+import { earlyAudio as platformEarlyAudio, type EarlyAudio, type PageReply } from '../platform/early-audio';
+import { Handover } from '../platform/early-audio/handover';
 import { storage as platformStorage, type KeyValueStore } from '../platform/storage';
 import type { ServiceError } from '../types/errors';
 import { md5_hash, segment } from '../utils/TextUtils';
 import { asJson, logger } from '../utils/logger';
-import { getBrokerClient, readErrorBody, type BrokerClient } from './BrokerClient';
+import { Timers, type TimerHandle } from '../platform/timers';
+import { getBrokerClient, NO_ANSWER_MESSAGES, readErrorBody, type BrokerClient } from './BrokerClient';
 import { realMessage } from './errorMessage';
 import { loadXmlReader, MAX_DOCUMENT_CHARS, scanXMLData, XmlReadError, type XmlElement } from './nowPlayingXml';
 import { ReplyLimits } from './replySize';
@@ -185,9 +189,37 @@ function searchFailure(failure: unknown): never {
 const voteMark = (artist: unknown, title: unknown, key: unknown, vote: unknown) =>
   md5_hash(`${String(artist ?? '')}${String(title ?? '')}${String(key ?? '')}${String(vote ?? '')}`);
 
+const NO_REPLY = Symbol('no reply');
+const TIMED_OUT = Symbol('timed out');
+
+/**
+ * A reply the page asked for before the app's code arrived (see platform/earlyAudio), read as
+ * the broker client reads its own: JSON when it parses, else the text. NO_REPLY when there is
+ * none, it failed or it is larger than the client would take: the app then asks itself. One that
+ * has not come within the time the app's own request would have had fails as that would.
+ */
+async function pageReply(reply: PageReply | undefined, maxChars: number, now: () => number): Promise<unknown> {
+  if (!reply) return NO_REPLY;
+  let timer: TimerHandle | undefined;
+  const late = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = Timers.after(Math.max(0, REQUEST_TIMEOUT_MS - (now() - reply.askedAt)), () => resolve(TIMED_OUT));
+  });
+  const text = await Promise.race([reply.text.catch(() => undefined), late]);
+  timer?.cancel();
+  if (text === TIMED_OUT) throw { message: NO_ANSWER_MESSAGES.timeout };
+  if (typeof text !== 'string' || text.length > maxChars) return NO_REPLY;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
 export function createMusicService(
   client: () => BrokerClient = getBrokerClient,
   storage: KeyValueStore = platformStorage,
+  early: Pick<EarlyAudio, 'takeSongReply' | 'takeBlacklistReply'> = platformEarlyAudio,
+  now: () => number = Date.now,
 ) {
   async function readMark(): Promise<string | null> {
     try {
@@ -217,8 +249,11 @@ export function createMusicService(
         // An address that names an XML file: the parser loads alongside the request, not after it
         // (on a slow link that is a round trip less before the title).
         if (XML_FILE.test(url)) loadXmlReader().catch(() => undefined);
-        const response = await client().get(url, { maxBytes: ReplyLimits.nowPlaying });
-        return readSong(await decodeDocument(response.data), source.tags);
+        // The first poll may have been made by the page already.
+        const fromPage = await pageReply(early.takeSongReply(url), ReplyLimits.nowPlaying, now);
+        const data =
+          fromPage !== NO_REPLY ? fromPage : (await client().get(url, { maxBytes: ReplyLimits.nowPlaying })).data;
+        return readSong(await decodeDocument(data), source.tags);
       } catch {
         throw {};
       }
@@ -227,8 +262,12 @@ export function createMusicService(
     /** Never fails: any failure gives []. */
     async getBlacklist(key: string): Promise<unknown[]> {
       try {
-        const response = await client().post('blacklist', { key }, { maxBytes: ReplyLimits.list });
-        const list = isRecord(response.data) ? response.data.blacklist : undefined;
+        const fromPage = await pageReply(early.takeBlacklistReply(key), ReplyLimits.list, now);
+        const data =
+          fromPage !== NO_REPLY
+            ? fromPage
+            : (await client().post(Handover.blacklistPath, { key }, { maxBytes: ReplyLimits.list })).data;
+        const list = isRecord(data) ? data.blacklist : undefined;
         return Array.isArray(list) ? list : [];
       } catch (failure) {
         logger.error(`## Music Service: Error getting blacklist: ${asJson(failure)}`);

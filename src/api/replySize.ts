@@ -14,14 +14,16 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { Handover } from '../platform/early-audio/handover';
+
 const KiB = 1024;
 const MiB = 1024 * KiB;
 
 export const ReplyLimits = Object.freeze({
-  /** A now-playing document: a few hundred bytes in practice. */
-  nowPlaying: 256 * KiB,
-  /** Blacklists, house-ad lists and other lists of records. */
-  list: 1 * MiB,
+  /** A now-playing document: a few hundred bytes in practice (the page script's limit too). */
+  nowPlaying: Handover.songMaxBytes,
+  /** Blacklists, house-ad lists and other lists of records (the page's blacklist too). */
+  list: Handover.blacklistMaxBytes,
   /** YouTube Data API pages (50 items with their snippets). */
   youtube: 2 * MiB,
   /** Everything else from the broker, the station record included. */

@@ -21,6 +21,7 @@ import { isWebAddress } from '../platform/links';
 import type { KeyValueStore } from '../platform/storage';
 import { Timers, type TimerHandle } from '../platform/timers';
 import type { NowPlayingSource } from '../types/station';
+import { blacklistBlocks } from '../utils/songText';
 import { removeNonWords } from '../utils/TextUtils';
 import { asJson, logger } from '../utils/logger';
 import { useRadioStore, type RadioState } from './RadioProvider';
@@ -140,14 +141,7 @@ function checkedSong(result: unknown): SongInfo & { current: SongRecord } {
 
 /** An entry blocks a song when it contains the song's title or artist (ignoring case). */
 export function isBlacklisted(blacklist: readonly unknown[], song: SongInfo & { current: SongRecord }): boolean {
-  if (blacklist.length === 0) return false;
-  const title = song.current.title.toLowerCase();
-  const artist = song.current.artist.toLowerCase();
-  return blacklist.some((entry) => {
-    if (!isText(entry)) throw new TypeError('blacklist entry is not a text');
-    const text = entry.toLowerCase();
-    return text.includes(title) || text.includes(artist);
-  });
+  return blacklistBlocks(blacklist, song.current.artist, song.current.title);
 }
 
 /** The blacklist is on its way while the first poll runs; every result waits for it. */

@@ -2,6 +2,10 @@
 // audience reports, so they must stay byte-for-byte stable.
 import { md5 } from 'js-md5';
 
+import { removeNonWords } from './songText';
+
+export { removeNonWords };
+
 const DAY_NAMES = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
 
 // One to one: the n-th character of FROM becomes the n-th character of TO.
@@ -45,14 +49,6 @@ export function md5_hash(text: string): string {
   return md5(typeof text === 'string' ? text : toText(text ?? ''));
 }
 
-/** Keeps letters (accented Latin too), digits and a few marks; "/" becomes "|". */
-export function removeNonWords(text: string): string {
-  if (typeof text !== 'string') return '';
-  return text
-    .replace(/\//g, '|')
-    .replace(/[^A-Za-z0-9\u00C0-\u017E_.\-\s|'"`]/gu, ' ')
-    .trim();
-}
 
 export function convertToSlug(value: unknown): string {
   const text = toText(value).toLowerCase().trim();

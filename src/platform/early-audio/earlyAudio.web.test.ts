@@ -143,6 +143,37 @@ describe('hand-over', () => {
     expect(createEarlyAudio(() => pageState()).takeStationReply('k')).toBeUndefined();
   });
 
+  test("the page's first poll stands for the app's first one only while fresh, from the same source, once", () => {
+    const SOURCE = 'http://127.0.0.1:8450/nowplaying/current.xml';
+    const text = Promise.resolve('<musica/>');
+    const song = (at: number) => ({ url: SOURCE, at, text });
+    const cases: [string, Partial<EarlyState>, string, number, unknown][] = [
+      ['fresh, same source', { song: song(1000) }, SOURCE, 1000 + 9000, { text, askedAt: 1000 }],
+      ['older than a poll period', { song: song(1000) }, SOURCE, 1000 + 10001, undefined],
+      ['another source (another station)', { song: song(1000) }, 'http://127.0.0.1:8450/other.xml', 1000, undefined],
+      ['the page has not asked (yet)', {}, SOURCE, 1000, undefined],
+    ];
+    for (const [what, over, url, now, expected] of cases) {
+      const s = pageState(over);
+      const early = createEarlyAudio(
+        () => s,
+        () => now,
+      );
+      expect([what, early.takeSongReply(url)]).toEqual([what, expected]);
+      // Asked once: the page makes no poll of its own after that, and the app polls itself.
+      expect([what, s.songClaimed, early.takeSongReply(url)]).toEqual([what, true, undefined]);
+    }
+  });
+
+  test("the page's blacklist is taken once, and only for the station's key", () => {
+    const text = Promise.resolve('{"blacklist":[]}');
+    const blacklist = { key: 'k', at: 5, text };
+    const early = createEarlyAudio(() => pageState({ blacklist }));
+    expect(early.takeBlacklistReply('k')).toEqual({ text, askedAt: 5 });
+    expect(early.takeBlacklistReply('k')).toBeUndefined();
+    expect(createEarlyAudio(() => pageState({ blacklist })).takeBlacklistReply('x')).toBeUndefined();
+  });
+
   test('taking over stops the page from asking by itself, even with no reply to hand over', () => {
     const s = pageState();
     expect(createEarlyAudio(() => s).takeStreamReply('k', 'u')).toBeUndefined();
@@ -157,6 +188,7 @@ describe('hand-over', () => {
     expect(el.paused).toBe(true);
     expect(el.getAttribute('src')).toBeNull();
     expect(s.stopped).toBe(true);
+    expect(s.songClaimed).toBe(true);
     expect(early.adoptElement()).toBeUndefined();
   });
 

@@ -17,6 +17,13 @@ export const Handover = {
   streamAddressPath: (key: string, id: string) => 'getStreamAddressJson/' + key + '/' + id,
   /** The station-record request; the key already encoded. */
   stationRecordPath: (key: string) => 'getRadioJson/' + key,
+  /** The blacklist request, below the broker's base. */
+  blacklistPath: 'blacklist',
+  /** The largest now-playing and blacklist replies the app reads; the page gives up larger ones as it does. */
+  songMaxBytes: 256 * 1024,
+  blacklistMaxBytes: 1024 * 1024,
+  /** How old the page's now-playing answer may be for the app's first poll to take it. */
+  songMaxAgeMs: 10000,
   /** Where the page script leaves its state (`EarlyState`) for the app. */
   globalName: '__earlyAudio',
 } as const;
@@ -52,6 +59,14 @@ export type EarlyState = {
   /** The station-record reply and the key it was asked for (older pages made none). */
   station?: Promise<unknown> | null;
   stationKey?: string;
+  /**
+   * The first now-playing poll (its source address, when it was asked, the reply's text) and the
+   * blacklist for the station's key; null until the station record names the source.
+   */
+  song?: { url: string; at: number; text: Promise<string> } | null;
+  blacklist?: { key: string; at: number; text: Promise<string> } | null;
+  /** The app's first poll has been made (with the page's answer or without): the page asks no more. */
+  songClaimed?: boolean;
   /** The app has taken over: no more requests from the page. */
   claimed: boolean;
   /** The app's player has the element: the page script no longer handles its errors. */

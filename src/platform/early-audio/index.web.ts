@@ -4,7 +4,7 @@
 import { Handover, type EarlyState, type EarlyWindow, type MediaElementLike } from './handover';
 import type { EarlyAudio } from './port';
 
-export type { EarlyAudio } from './port';
+export type { EarlyAudio, PageReply } from './port';
 
 export type { EarlyState } from './handover';
 
@@ -88,9 +88,14 @@ export function wrapElement(el: HTMLAudioElement, playingUrl: string): MediaElem
   return wrapper;
 }
 
-export function createEarlyAudio(state: () => EarlyState | undefined = pageState): EarlyAudio {
+export function createEarlyAudio(
+  state: () => EarlyState | undefined = pageState,
+  now: () => number = Date.now,
+): EarlyAudio {
   let adopted = false;
   let stationTaken = false;
+  let songTaken = false;
+  let blacklistTaken = false;
   return {
     afterEarlySound(run) {
       const s = state();
@@ -117,6 +122,24 @@ export function createEarlyAudio(state: () => EarlyState | undefined = pageState
       if (!s.station || s.stationKey !== key) return undefined;
       return s.station;
     },
+    takeSongReply(url) {
+      const s = state();
+      if (songTaken || !s) return undefined;
+      songTaken = true;
+      s.songClaimed = true;
+      const song = s.song;
+      if (!song || song.url !== url || now() - song.at > Handover.songMaxAgeMs) return undefined;
+      return { text: song.text, askedAt: song.at };
+    },
+
+    takeBlacklistReply(key) {
+      const s = state();
+      if (blacklistTaken || !s) return undefined;
+      blacklistTaken = true;
+      if (!s.blacklist || s.blacklist.key !== key) return undefined;
+      return { text: s.blacklist.text, askedAt: s.blacklist.at };
+    },
+
     adoptElement() {
       const s = state();
       if (adopted || !s || s.stopped || !s.element) return undefined;
@@ -130,6 +153,7 @@ export function createEarlyAudio(state: () => EarlyState | undefined = pageState
       if (!s) return;
       s.stopped = true;
       s.claimed = true;
+      s.songClaimed = true;
       const el = s.element;
       if (!el || adopted) return;
       el.pause();

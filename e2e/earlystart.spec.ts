@@ -190,7 +190,8 @@ test.describe('the song on air on the start screen, before the app has arrived',
     await dev.post('/dev/nowplaying', { artist: 'Djavan', title: 'Flor de Lis' });
     const seen = countSongRequests(page);
     const release = await holdAppScript(page);
-    await page.goto('/');
+    // Not until `load`: the held app script may be what the load event waits for.
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
     const start = page.getByRole('progressbar', { name: 'Carregando Solvane FM' });
     await expect(start.getByText('Flor de Lis', { exact: true })).toBeVisible();
     await expect(start.getByText('Djavan', { exact: true })).toBeVisible();
@@ -214,7 +215,8 @@ test.describe('the song on air on the start screen, before the app has arrived',
     });
     const release = await holdAppScript(page);
     const blacklist = page.waitForResponse('**/brokers/blacklist');
-    await page.goto('/');
+    // Not until `load`: the held app script may be what the load event waits for.
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
     await blacklist;
     await page.waitForTimeout(300);
     await expect(page.locator('.start-song')).toHaveCount(0);

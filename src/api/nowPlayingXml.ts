@@ -1,6 +1,6 @@
 // Now-playing XML: the tag paths, and the document reader, whose parser is loaded on the first XML
 // answer only so that the start bundle stays small.
-import { removeNonWords } from '../utils/TextUtils';
+import { removeNonWords, tagPathNames } from '../utils/songText';
 import { XmlReadError, type XmlElement } from './xmlTree';
 
 export { MAX_DOCUMENT_CHARS, XmlReadError, type XmlElement } from './xmlTree';
@@ -23,9 +23,6 @@ export function loadXmlReader(): Promise<(source: unknown) => XmlElement> {
 // ---------------------------------------------------------------------------------------------
 // Tag paths: names separated by "|".
 
-/** A part such as "0", " -2" or "2nd": never an element name. */
-const NUMERIC_PART = /^\s*[+-]?(\d|\.\d)/;
-
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** XML path reader. The first part stands for the root; numeric parts are skipped. A missing element throws. */
@@ -35,8 +32,7 @@ export function scanXMLData(root: unknown, tag: unknown): string {
     throw new XmlReadError('no document');
   }
   let node = root as XmlElement;
-  for (const part of tag.split('|').slice(1)) {
-    if (NUMERIC_PART.test(part)) continue;
+  for (const part of tagPathNames(tag)) {
     // A root not made by the reader can hold anything: what is not an element is missing.
     const children: unknown[] = Array.isArray(node.children) ? node.children : [];
     const next = children.find((child) => isRecord(child) && child.name === part);

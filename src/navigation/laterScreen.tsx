@@ -24,47 +24,35 @@ function Loading() {
   return <View style={styles.page} />;
 }
 
-function LoadFailed() {
-  const retry = useContext(RetryContext);
+/** A message in place of the screen, its one way on, and "Voltar" when there is a screen to go back to. */
+function Notice({ text, action, onPress }: { text: string; action: string; onPress: () => void }) {
   return (
     <View style={[styles.page, styles.centred]}>
       <Text style={styles.text} accessibilityRole="alert">
-        {LOAD_FAILED_TEXT}
+        {text}
       </Text>
       <Button
         mode="contained"
         buttonColor={THEME.secondary}
         textColor={THEME.white}
         style={styles.button}
-        accessibilityLabel="Tentar novamente"
-        onPress={retry}
+        accessibilityLabel={action}
+        onPress={onPress}
       >
-        Tentar novamente
+        {action}
       </Button>
       <BackIfAny />
     </View>
   );
 }
 
+function LoadFailed() {
+  const retry = useContext(RetryContext);
+  return <Notice text={LOAD_FAILED_TEXT} action="Tentar novamente" onPress={retry} />;
+}
+
 function NewVersion({ build }: { build: AppBuild }) {
-  return (
-    <View style={[styles.page, styles.centred]}>
-      <Text style={styles.text} accessibilityRole="alert">
-        {NEW_VERSION_TEXT}
-      </Text>
-      <Button
-        mode="contained"
-        buttonColor={THEME.secondary}
-        textColor={THEME.white}
-        style={styles.button}
-        accessibilityLabel={NEW_VERSION_BUTTON}
-        onPress={() => build.loadNewest()}
-      >
-        {NEW_VERSION_BUTTON}
-      </Button>
-      <BackIfAny />
-    </View>
-  );
+  return <Notice text={NEW_VERSION_TEXT} action={NEW_VERSION_BUTTON} onPress={() => build.loadNewest()} />;
 }
 
 /** "Voltar" when there is a screen to go back to. */

@@ -3,6 +3,7 @@
 import type { StationRecord } from '../types/station';
 import { stationIconAddress } from '../config/stationIcon';
 import { showAlert } from '../platform/alert';
+import type { AudioTrack } from '../platform/audio/port';
 import { asJson, logger } from '../utils/logger';
 
 export type StartProvidersFlags = {
@@ -27,16 +28,8 @@ export const DEFAULT_START_PROVIDERS: StartProvidersFlags = {
   AdMobProvider: { start: false, blockInterstitialByPush: false },
 };
 
-export type PlayerTrack = {
-  id: string;
-  url: string;
-  title: string;
-  artist: string;
-  album: string;
-  artwork?: string;
-  /** The station icon (a square PNG), for lock screens that cannot draw the cover. */
-  icon?: string;
-};
+/** The live track the player is handed: the audio port's own track record. */
+export type PlayerTrack = AudioTrack;
 
 export type StartDeps = {
   radio: { getCurrentRadio(): Promise<StationRecord | undefined>; radioDataLoaded(): void };

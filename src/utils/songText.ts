@@ -1,4 +1,5 @@
-// How a song's names are cleaned and matched against the station's blacklist. The page's start
+// How a song's names are found in a now-playing document, cleaned and matched against the
+// station's blacklist. The page's start
 // script (platform/early-audio/page.ts) shows the song on air with these same rules before the
 // app's code arrives, so this module imports nothing.
 
@@ -24,4 +25,18 @@ export function blacklistBlocks(blacklist: readonly unknown[], artist: string, t
     const text = entry.toLowerCase();
     return text.includes(t) || text.includes(a);
   });
+}
+
+/** A part such as "0", " -2" or "2nd": never an element name. */
+const NUMERIC_PART = /^\s*[+-]?(\d|\.\d)/;
+
+/**
+ * The element names a now-playing tag path walks, from the root's children down: parts are
+ * separated by "|", the first stands for the root, and numeric parts are skipped.
+ */
+export function tagPathNames(tag: string): string[] {
+  return tag
+    .split('|')
+    .slice(1)
+    .filter((part) => !NUMERIC_PART.test(part));
 }

@@ -4,7 +4,7 @@
 // app's own start-up in charge.
 // The web build compiles this file on its own into the page (scripts/web-finish.ts): it may
 // import only ./handover and the song rules it shares with the app, never the app's modules.
-import { blacklistBlocks, removeNonWords } from '../../utils/songText';
+import { blacklistBlocks, removeNonWords, tagPathNames } from '../../utils/songText';
 import { Handover, type EarlyState, type EarlyWindow } from './handover';
 
 const script = document.currentScript;
@@ -383,11 +383,10 @@ function readSong(body: string, tags: { artist: unknown; title: unknown; cover: 
   if (doc.getElementsByTagName('parsererror').length > 0 || !doc.documentElement) return null;
   const scan = function (tag: string): string | null {
     let node: Element = doc.documentElement;
-    const parts = tag.split('|').slice(1);
-    for (let i = 0; i < parts.length; i++) {
-      if (/^\s*[+-]?(\d|\.\d)/.test(parts[i])) continue;
+    const names = tagPathNames(tag);
+    for (let i = 0; i < names.length; i++) {
       let next: Element | null = null;
-      for (let c = node.firstElementChild; c && !next; c = c.nextElementSibling) if (c.nodeName === parts[i]) next = c;
+      for (let c = node.firstElementChild; c && !next; c = c.nextElementSibling) if (c.nodeName === names[i]) next = c;
       if (!next) return null;
       node = next;
     }

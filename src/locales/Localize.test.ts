@@ -137,6 +137,15 @@ describe('Localize', () => {
     Localize.config({ en: () => ({ _OLA_: 'Olá, %{name}!' }) });
     expect(Localize.translate('_OLA_', { name: 'Ana' })).toBe('Olá, Ana!');
     expect(Localize.translate('_OLA_', { name: 'Bia' })).toBe('Olá, Bia!');
+    // A value is put in as written, replacement patterns included.
+    expect(Localize.translate('_OLA_', { name: '$& $1' })).toBe('Olá, $& $1!');
+    expect(Localize.translate('_OLA_')).toBe('Olá, [missing "%{name}" value]!');
+  });
+
+  test('a key without a text shows as missing rather than blank', () => {
+    const { Localize } = loadOnDevice(['pt-BR']);
+    expect(Localize.translate('_NAO_EXISTE_')).toBe('[missing "pt._NAO_EXISTE_" translation]');
+    expect(Localize.translate('_CARREGANDO_.x')).toBe('[missing "pt._CARREGANDO_.x" translation]');
   });
 
   test('hasTranslation needs a non-empty text in the current table', () => {

@@ -1,7 +1,7 @@
 // The app-wide translator: picks the device's best language among the loaded tables and turns
-// keys like "_CARREGANDO_" into texts.
+// keys like "_CARREGANDO_" into texts. One table at a time and no plurals: a lookup and
+// "%{name}" placeholders are all the app needs, so no i18n library rides in the start bundle.
 import { getLocales } from 'expo-localization';
-import { I18n, type TranslateOptions } from 'i18n-js';
 
 import { asJson, logger } from '../utils/logger';
 import { en } from './en';
@@ -10,6 +10,8 @@ import { pt } from './pt';
 export type Translations = { [key: string]: string | Translations };
 export type TranslationLoader = () => Translations;
 export type TranslationOverrides = Record<string, TranslationLoader>;
+/** Values for the text's "%{name}" (or "{{name}}") placeholders. */
+export type TranslateOptions = Record<string, unknown>;
 
 const DEFAULT_LANGUAGE = 'en';
 const TAG = '[Localize] ';
@@ -54,8 +56,26 @@ function bestLanguage(candidates: string[]): string {
   return DEFAULT_LANGUAGE;
 }
 
+/** The text at a key; "a.b" reaches into nested tables. */
+function lookup(table: Translations, key: string): string | undefined {
+  let node: string | Translations | undefined = table;
+  for (const part of key.split('.')) {
+    if (!isPlainObject(node)) return undefined;
+    node = node[part];
+  }
+  return typeof node === 'string' ? node : undefined;
+}
+
+const PLACEHOLDER = /%\{([^}]*)\}|\{\{([^}]*)\}\}/g;
+
+function interpolate(text: string, options: TranslateOptions): string {
+  return text.replace(PLACEHOLDER, (placeholder, percent?: string, braces?: string) => {
+    const value = options[percent ?? braces ?? ''];
+    return value === undefined || value === null ? `[missing "${placeholder}" value]` : String(value);
+  });
+}
+
 function createLocalize() {
-  const engine = new I18n();
   let table: Translations = {};
   let cache = new Map<string, string>();
 
@@ -63,7 +83,12 @@ function createLocalize() {
     const cacheKey = options === undefined ? key : key + JSON.stringify(options);
     const cached = cache.get(cacheKey);
     if (cached !== undefined) return cached;
-    const text = engine.t(key, options);
+    const found = lookup(table, key);
+    // A missing key shows as such on screen rather than as a blank.
+    const text =
+      found === undefined
+        ? `[missing "${localize.currentLanguage}.${key}" translation]`
+        : interpolate(found, options ?? {});
     cache.set(cacheKey, text);
     return text;
   };
@@ -89,10 +114,6 @@ function createLocalize() {
       const override = hasOverrides ? overrides[language]?.() : undefined;
       if (override) next = deepMerge(next, override);
 
-      engine.translations = { [language]: next };
-      engine.locale = language;
-      engine.enableFallback = true;
-      engine.defaultLocale = DEFAULT_LANGUAGE;
       table = next;
       cache = new Map();
       localize.currentLanguage = language;

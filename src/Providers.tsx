@@ -1,5 +1,4 @@
 // The provider tree, outermost first. A provider may use only those outside it.
-import * as ScreenOrientation from 'expo-screen-orientation';
 import React, { useEffect, type ComponentType, type ReactNode } from 'react';
 // Here, not among the app's imports below: the web build's tree shaking visits imports in this
 // order, and with Paper after the providers it keeps unused parts of expo-modules-core.
@@ -14,6 +13,7 @@ import { AudienceProvider } from './providers/AudienceProvider';
 import { MusicProvider } from './providers/MusicProvider';
 import { NewsWPProvider } from './providers/NewsWPProvider';
 import { OdAdsProvider } from './providers/OdAdsProvider';
+import { lockPortrait } from './platform/orientation';
 import { PlayerProvider } from './providers/PlayerProvider';
 import { PodcastProvider } from './providers/PodcastProvider';
 import { PromotionProvider } from './providers/PromotionProvider';
@@ -51,9 +51,7 @@ function Holders({ children }: { children?: ReactNode }) {
 
 export function Providers({ theme, children }: { theme?: typeof MD3LightTheme; children?: ReactNode }) {
   useEffect(() => {
-    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(() => {
-      // Browsers outside full screen cannot lock; the layout is portrait anyway.
-    });
+    lockPortrait();
   }, []);
 
   return (

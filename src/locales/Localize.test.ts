@@ -6,8 +6,8 @@ type LocalizeModule = typeof import('./Localize');
 type LoggerModule = typeof import('../utils/logger');
 
 const mockGetLocales = jest.fn();
-jest.mock('expo-localization', () => ({
-  getLocales: (...args: unknown[]) => mockGetLocales(...args),
+jest.mock('../platform/locale', () => ({
+  preferredLanguages: (...args: unknown[]) => mockGetLocales(...args),
 }));
 
 const asLocales = (tags: string[]) => tags.map((tag) => ({ languageTag: tag, languageCode: tag.split('-')[0] }));

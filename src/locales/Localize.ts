@@ -1,8 +1,7 @@
 // The app-wide translator: picks the device's best language among the loaded tables and turns
 // keys like "_CARREGANDO_" into texts. One table at a time and no plurals: a lookup and
 // "%{name}" placeholders are all the app needs, so no i18n library rides in the start bundle.
-import { getLocales } from 'expo-localization';
-
+import { preferredLanguages } from '../platform/locale';
 import { asJson, logger } from '../utils/logger';
 import { en } from './en';
 import { pt } from './pt';
@@ -37,9 +36,9 @@ function deepMerge(base: Translations, override: Translations): Translations {
 
 /** The device's languages in the user's order, as tags and bare language codes. */
 function devicePreferences(): { tag: string; code: string }[] {
-  return getLocales().map((locale) => {
-    const tag = (locale.languageTag ?? '').toLowerCase();
-    const code = (locale.languageCode ?? tag.split('-')[0] ?? '').toLowerCase();
+  return preferredLanguages().map((language) => {
+    const tag = language.languageTag.toLowerCase();
+    const code = (language.languageCode || tag.split('-')[0] || '').toLowerCase();
     return { tag, code };
   });
 }

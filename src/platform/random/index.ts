@@ -1,5 +1,6 @@
 import * as Crypto from 'expo-crypto';
 
+import { fallbackId } from './fallback';
 import type { RandomIdPort } from './port';
 
 export type { RandomIdPort } from './port';
@@ -9,8 +10,7 @@ export function randomId(): string {
   try {
     return Crypto.randomUUID();
   } catch {
-    const hex = (n: number) => Array.from({ length: n }, () => Math.floor(Math.random() * 16).toString(16)).join('');
-    return `${hex(8)}-${hex(4)}-4${hex(3)}-${'89ab'[Math.floor(Math.random() * 4)]}${hex(3)}-${hex(12)}`;
+    return fallbackId();
   }
 }
 

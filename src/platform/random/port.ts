@@ -1,5 +1,5 @@
 // What the app needs of randomness: ids that no other install or tab has. `index.ts` implements it
-// over expo-crypto (the browser's crypto on the web).
+// over expo-crypto, `index.web.ts` over the browser's crypto.
 
 export type RandomIdPort = {
   /** A random UUID (v4). */

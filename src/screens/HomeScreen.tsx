@@ -80,49 +80,61 @@ function RecentSongsLink() {
   );
 }
 
-export function HomeScreen() {
+/**
+ * The station's pictures and the cover with its band. The player band and the footer keep their
+ * room whatever the song's title; the cover takes what is left above them (short screens, a
+ * two-line title), never pushing them off screen. The measured room is this part's own state,
+ * so measuring it redraws only this part, not the player band and footer as well.
+ */
+function CoverArea() {
   const { width, height } = useWindowDimensions();
   const { colors } = useTheme();
-  // The player band and the footer keep their room whatever the song's title; the cover takes
-  // what is left above them (short screens, a two-line title), never pushing them off screen.
   const [room, setRoom] = useState<number | undefined>(undefined);
   const brandHeight = width * HOME_BRAND_SHARE.height;
   const left = room === undefined ? Infinity : room - brandHeight - COVER_BAND - 16;
   const cover = Math.max(0, Math.min(width * 0.7, height * 0.32, left));
 
   return (
+    <View style={styles.upper} onLayout={(e) => setRoom(Math.floor(e.nativeEvent.layout.height))}>
+      <StationBrandRow share={HOME_BRAND_SHARE} />
+
+      <View style={[styles.coverBlock, { width: width * 0.7 }]}>
+        <CurrentMusicImageComponent placeholder={Images.album} style={{ width: cover, height: cover }} />
+        <LinearGradient
+          colors={[GREEN, colors.secondary]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={[styles.coverBand, { width: Math.max(cover, BAND_MIN_WIDTH) }]}
+        >
+          <View style={styles.votes}>
+            <CurrentMusicLikeComponent
+              icon="thumbs-up"
+              style={voteStyle}
+              iconComponent={<FontAwesome name="thumbs-o-up" size={26} color={GREEN} />}
+              iconComponentLiked={<FontAwesome name="thumbs-up" size={26} color={GREEN} />}
+            />
+            <CurrentMusicDislikeComponent
+              icon="thumbs-down"
+              style={voteStyle}
+              iconComponent={<FontAwesome name="thumbs-o-down" size={26} color={GREEN} />}
+              iconComponentDisliked={<FontAwesome name="thumbs-down" size={26} color={GREEN} />}
+            />
+          </View>
+          <ShareButton />
+        </LinearGradient>
+      </View>
+    </View>
+  );
+}
+
+export function HomeScreen() {
+  const { colors } = useTheme();
+
+  return (
     <HomeFrame backgroundImage={Images.background} startProviders={START} style={{ internalView: { padding: 0 } }}>
       <HeaderComponent />
       <View style={styles.body} role="main">
-        <View style={styles.upper} onLayout={(e) => setRoom(Math.floor(e.nativeEvent.layout.height))}>
-          <StationBrandRow share={HOME_BRAND_SHARE} />
-
-          <View style={[styles.coverBlock, { width: width * 0.7 }]}>
-            <CurrentMusicImageComponent placeholder={Images.album} style={{ width: cover, height: cover }} />
-            <LinearGradient
-              colors={[GREEN, colors.secondary]}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 0 }}
-              style={[styles.coverBand, { width: Math.max(cover, BAND_MIN_WIDTH) }]}
-            >
-              <View style={styles.votes}>
-                <CurrentMusicLikeComponent
-                  icon="thumbs-up"
-                  style={voteStyle}
-                  iconComponent={<FontAwesome name="thumbs-o-up" size={26} color={GREEN} />}
-                  iconComponentLiked={<FontAwesome name="thumbs-up" size={26} color={GREEN} />}
-                />
-                <CurrentMusicDislikeComponent
-                  icon="thumbs-down"
-                  style={voteStyle}
-                  iconComponent={<FontAwesome name="thumbs-o-down" size={26} color={GREEN} />}
-                  iconComponentDisliked={<FontAwesome name="thumbs-down" size={26} color={GREEN} />}
-                />
-              </View>
-              <ShareButton />
-            </LinearGradient>
-          </View>
-        </View>
+        <CoverArea />
 
         <View style={styles.playerBlock}>
           <PlayingElsewhereNotice style={{ content: styles.elsewhere }} />

@@ -38,7 +38,7 @@ function deepMerge(base: Translations, override: Translations): Translations {
 function devicePreferences(): { tag: string; code: string }[] {
   return preferredLanguages().map((language) => {
     const tag = language.languageTag.toLowerCase();
-    const code = (language.languageCode || tag.split('-')[0] || '').toLowerCase();
+    const code = language.languageCode.toLowerCase();
     return { tag, code };
   });
 }

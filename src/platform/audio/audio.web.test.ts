@@ -1,5 +1,5 @@
 // The browser file itself, driven through a small fake <audio> element and Media Session.
-import { createPlayerStore, PLAYER_STATE } from '../../providers/PlayerProvider';
+import { createPlayerStore, PLAYER_STATE, type PlayerDeps } from '../../providers/PlayerProvider';
 import { manualTimers } from '../../test-support/manualTimers';
 import { captureLogs } from '../../test-support/tinyServer';
 import {
@@ -105,6 +105,18 @@ beforeEach(() => {
 });
 afterEach(() => logs.restore());
 
+/** The player's real store over this port, on hand-driven timers and without reconnect signals. */
+function realStore(port: PlayerDeps['audio']) {
+  const timers = manualTimers();
+  const store = createPlayerStore({
+    audio: port,
+    alert: jest.fn(),
+    events: { emit: jest.fn() },
+    timers,
+    signals: { subscribe: () => () => undefined },
+  });
+  return { store, timers };
+}
 describe('web audio port', () => {
   test('a refused start reports a final pause, and the load that follows is not taken for connecting', async () => {
     const { element, session, port, states } = setUp();
@@ -169,14 +181,7 @@ describe('web audio port', () => {
 
   test('with the real store, a dropped stream is opened again and the system panel keeps saying playing', async () => {
     const { element, port, session } = setUp();
-    const timers = manualTimers();
-    const store = createPlayerStore({
-      audio: port,
-      alert: jest.fn(),
-      events: { emit: jest.fn() },
-      timers,
-      signals: { subscribe: () => () => undefined },
-    });
+    const { store, timers } = realStore(port);
     await store.getState().setPlayingTrack(track);
     await flush();
     element.fire('playing');
@@ -204,14 +209,7 @@ describe('web audio port', () => {
 
   test("with the real store, a stream the page's policy refuses is the error at once, with no retry", async () => {
     const { element, port, refuse } = setUp();
-    const timers = manualTimers();
-    const store = createPlayerStore({
-      audio: port,
-      alert: jest.fn(),
-      events: { emit: jest.fn() },
-      timers,
-      signals: { subscribe: () => () => undefined },
-    });
+    const { store, timers } = realStore(port);
     refuse('media-src'); // before any track: nothing of ours
     await store.getState().setPlayingTrack(track);
     await flush();

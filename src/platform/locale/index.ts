@@ -7,7 +7,7 @@ export type { LocalePort, PreferredLanguage } from './port';
 export function preferredLanguages(): PreferredLanguage[] {
   return getLocales().map((locale) => {
     const languageTag = locale.languageTag ?? '';
-    return { languageTag, languageCode: locale.languageCode ?? languageTag.split('-')[0] ?? '' };
+    return { languageTag, languageCode: locale.languageCode || languageTag.split('-')[0] || '' };
   });
 }
 

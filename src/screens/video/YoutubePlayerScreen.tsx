@@ -10,12 +10,13 @@ import { AdMobBannerComponent } from '../../components/AdMobBannerComponent';
 import { HeaderComponent } from '../../components/HeaderComponent';
 import { FILL_IMAGE } from '../../config/imageFill';
 import { THEME } from '../../config/theme';
+import { lockPortrait } from '../../platform/orientation';
 import { isYoutubeVideoId, YoutubePlayerView, type YoutubePlayerState } from '../../platform/youtube';
 import { PLAYER_STATE, usePlayerStore } from '../../providers/PlayerProvider';
 import { useVideoStore } from '../../providers/VideoProvider';
 import type { HomeRoutesParams } from '../../routes/types';
 import { asJson, logger } from '../../utils/logger';
-import { fullScreenChanged, lockPortrait } from './fullScreen';
+import { fullScreenChanged } from './fullScreen';
 import { VideoUnavailable } from './VideoUnavailable';
 
 export function YoutubePlayerScreen({ header }: { header?: ReactNode }) {

@@ -2,8 +2,6 @@
 import { lockLandscape, lockPortrait } from '../../platform/orientation';
 import { setStatusBarHidden } from '../../platform/status-bar';
 
-export { lockLandscape, lockPortrait };
-
 export function fullScreenChanged(fullScreen: boolean): void {
   if (fullScreen) lockLandscape();
   else lockPortrait();
